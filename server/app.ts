@@ -1,0 +1,44 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerCatalogue } from './catalogue/index.js';
+import { registerClientConfig } from './clientConfig.js';
+import { createIdentity } from './identity/index.js';
+import { createRealtime } from './realtime/index.js';
+import type { Settings } from './settings.js';
+import { registerStaticClient } from './staticClient.js';
+
+export interface BuildOptions {
+  /** pino logger options; `false` silences the log (tests). */
+  logger?: boolean | { level: string };
+}
+
+/** Assembles the one server: identity, realtime database, catalogue, client config and the PWA. */
+export async function buildServer(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? { level: 'info' },
+    // Behind a trusted reverse proxy X-Forwarded-* tells the scheme the browser used.
+    trustProxy: true,
+    bodyLimit: settings.maxWriteBytes + 64 * 1024,
+  });
+
+  const identity = await createIdentity(settings);
+  const realtime = createRealtime(settings, identity);
+  app.addHook('onClose', async () => {
+    await realtime.close();
+    identity.close();
+  });
+
+  app.get('/healthz', async (_request, reply) => {
+    if (!realtime.isHealthy()) return reply.code(503).send({ status: 'unavailable' });
+    return { status: 'ok' };
+  });
+
+  await app.register(identity.routes);
+  await app.register(realtime.routes);
+  await app.register((scope) => registerCatalogue(scope, settings.catalogue));
+  await app.register((scope) => registerClientConfig(scope, settings));
+  await app.register((scope) => registerStaticClient(scope, settings.clientDir));
+  return app;
+}

@@ -1,0 +1,50 @@
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from './settings.js';
+
+const dataDir = () => mkdtempSync(join(tmpdir(), 'cinemoot-settings-'));
+
+describe('readSettings', () => {
+  it('runs on embedded defaults with no key: demo catalogue, port 8080, loopback', () => {
+    const settings = readSettings({ DATA_DIR: dataDir() });
+    expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', firebaseConfig: null });
+    expect(settings.catalogue.mode).toBe('demo');
+  });
+
+  it.each([
+    [{ TMDB_API_KEY: 'k' }, 'tmdb'],
+    [{ TMDB_READ_TOKEN: 't' }, 'tmdb'],
+    [{ TMDB_API_KEY: 'k', CATALOGUE: 'demo' }, 'demo'],
+  ])('chooses the catalogue from %j', (env, mode) => {
+    expect(readSettings({ DATA_DIR: dataDir(), ...env }).catalogue.mode).toBe(mode);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT must be a whole number/],
+    [{ CATALOGUE: 'tmdb' }, /needs TMDB_API_KEY/],
+    [{ CATALOGUE: 'imdb' }, /CATALOGUE must be/],
+    [{ TMDB_BASE_URL: 'ftp://x' }, /TMDB_BASE_URL must be an http/],
+    [{ FIREBASE_CONFIG: '{nope' }, /FIREBASE_CONFIG must be the JSON/],
+    [{ FIREBASE_CONFIG: '{"apiKey":"a"}' }, /FIREBASE_CONFIG lacks "projectId"/],
+  ])('refuses %j with one clear line', (env, message) => {
+    expect(() => readSettings({ DATA_DIR: dataDir(), ...env })).toThrow(SettingsError);
+    expect(() => readSettings({ DATA_DIR: dataDir(), ...env })).toThrow(message);
+  });
+
+  it('refuses a DATA_DIR that cannot be created', () => {
+    const file = join(dataDir(), 'a-file');
+    writeFileSync(file, '');
+    expect(() => readSettings({ DATA_DIR: join(file, 'sub') })).toThrow(
+      /DATA_DIR .* cannot be created/,
+    );
+  });
+
+  it.skipIf(process.getuid?.() === 0)('refuses a read-only DATA_DIR', () => {
+    const dir = dataDir();
+    chmodSync(dir, 0o500);
+    expect(() => readSettings({ DATA_DIR: dir })).toThrow(/cannot be created or written/);
+  });
+});

@@ -1,0 +1,117 @@
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** The server's settings, read once from the environment at start-up. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  catalogue: CatalogueSettings;
+  /** A hosted Firebase web-app config; when set the client is pointed there instead of at us. */
+  firebaseConfig: Record<string, unknown> | null;
+  /** Largest single database write accepted, in bytes. */
+  maxWriteBytes: number;
+  /** Anonymous sign-ups allowed per client address per minute. */
+  signUpsPerMinute: number;
+  /** Directory of the built client served at `/`. */
+  clientDir: string;
+}
+
+export interface CatalogueSettings {
+  mode: 'tmdb' | 'demo';
+  apiKey: string | null;
+  readToken: string | null;
+  baseUrl: string;
+  imageBaseUrl: string;
+}
+
+/** A setting that cannot be used; start-up prints its message as one line and exits with 1. */
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function url(env: Env, name: string, fallback: string): string {
+  const raw = env[name] || fallback;
+  try {
+    const parsed = new URL(raw);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error();
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, not "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function firebaseConfig(env: Env): Record<string, unknown> | null {
+  const raw = env.FIREBASE_CONFIG;
+  if (!raw) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new SettingsError('FIREBASE_CONFIG must be the JSON of a Firebase web-app config');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError('FIREBASE_CONFIG must be a JSON object');
+  }
+  const config = parsed as Record<string, unknown>;
+  for (const key of ['apiKey', 'projectId', 'databaseURL']) {
+    if (typeof config[key] !== 'string' || config[key] === '') {
+      throw new SettingsError(`FIREBASE_CONFIG lacks "${key}"`);
+    }
+  }
+  return config;
+}
+
+function catalogue(env: Env): CatalogueSettings {
+  const apiKey = env.TMDB_API_KEY || null;
+  const readToken = env.TMDB_READ_TOKEN || null;
+  const requested = env.CATALOGUE || (apiKey || readToken ? 'tmdb' : 'demo');
+  if (requested !== 'tmdb' && requested !== 'demo') {
+    throw new SettingsError(`CATALOGUE must be "tmdb" or "demo", not "${requested}"`);
+  }
+  if (requested === 'tmdb' && !apiKey && !readToken) {
+    throw new SettingsError('CATALOGUE=tmdb needs TMDB_API_KEY or TMDB_READ_TOKEN');
+  }
+  return {
+    mode: requested,
+    apiKey,
+    readToken,
+    baseUrl: url(env, 'TMDB_BASE_URL', 'https://api.themoviedb.org/3'),
+    imageBaseUrl: url(env, 'TMDB_IMAGE_BASE_URL', 'https://image.tmdb.org'),
+  };
+}
+
+/** Creates the data directory if needed and proves it writable. */
+function writableDir(dir: string): string {
+  const absolute = resolve(dir);
+  try {
+    mkdirSync(absolute, { recursive: true });
+    accessSync(absolute, constants.W_OK);
+  } catch (error) {
+    const reason = error instanceof Error && 'code' in error ? ` (${String(error.code)})` : '';
+    throw new SettingsError(`DATA_DIR "${absolute}" cannot be created or written${reason}`);
+  }
+  return absolute;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dataDir: writableDir(env.DATA_DIR || './data'),
+    catalogue: catalogue(env),
+    firebaseConfig: firebaseConfig(env),
+    maxWriteBytes: integer(env, 'MAX_WRITE_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    signUpsPerMinute: integer(env, 'SIGNUP_RATE_LIMIT', 30, 1, 1_000_000),
+    clientDir: resolve(env.CLIENT_DIR || 'dist'),
+  };
+}

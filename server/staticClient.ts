@@ -1,0 +1,32 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+// Paths owned by the server: an unknown one there is a 404, never the app's index page.
+const serverPrefixes = [
+  '/catalogue/',
+  '/catalogue-images/',
+  '/identitytoolkit.',
+  '/securetoken.',
+  '/.ws',
+];
+
+/** Serves the built PWA, falling back to index.html for the client's own routes. */
+export async function registerStaticClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  const hasClient = existsSync(join(clientDir, 'index.html'));
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: clientDir, wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPageRequest =
+      request.method === 'GET' &&
+      !serverPrefixes.some((prefix) => path.startsWith(prefix)) &&
+      !/\.[a-z0-9]+$/i.test(path);
+    if (hasClient && isPageRequest) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'not found', path });
+  });
+}

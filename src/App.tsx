@@ -1,0 +1,31 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { BrowserRouter, Route, Routes } from 'react-router';
+import { useListenable } from './provider/changeNotifier';
+import { FeedbackPositionProvider } from './provider/feedback_position_provider';
+import { SharedObjects } from './provider/sharedObjects';
+import { UserRepository } from './repository/userRepository';
+import { GroupScreen } from './screens/group_screen';
+import { theme } from './theme';
+
+/** The application root: the two shared objects, the theme and the screens. */
+export function MyApp() {
+  const [feedback] = useState(() => new FeedbackPositionProvider());
+  const [users] = useState(() => UserRepository.instance());
+  useListenable(users);
+  useEffect(() => () => users.dispose(), [users]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <SharedObjects feedback={feedback} users={users}>
+        <BrowserRouter>
+          <Routes>
+            <Route path="*" element={<GroupScreen />} />
+          </Routes>
+        </BrowserRouter>
+      </SharedObjects>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,31 @@
+import '@fontsource/source-sans-pro/400.css';
+import '@fontsource/source-sans-pro/600.css';
+import '@fontsource/source-sans-pro/700.css';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './App';
+import { loadConfig } from './config';
+import { initFirebase } from './services/firebaseApp';
+import { StartupFailure } from './startupFailure';
+
+let root: Root | null = null;
+
+/** Loads the runtime settings, initialises Firebase and waits for it, then shows the root. */
+async function main(): Promise<void> {
+  root ??= createRoot(document.getElementById('root')!);
+  try {
+    const config = await loadConfig();
+    initFirebase(config);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    root.render(<StartupFailure reason={reason} onRetry={() => void main()} />);
+    return;
+  }
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,36 @@
+import { createTheme } from '@mui/material/styles';
+
+/** Colours with a meaning across the app. */
+export const colors = {
+  background: '#151C26',
+  accent: '#F4C10F',
+  grey: '#5A606B',
+  tile: '#1D2634',
+  like: '#4CAF50',
+  nope: '#E91E63',
+  pass: '#F44336',
+} as const;
+
+export const fontFamily = '"Source Sans Pro", system-ui, sans-serif';
+
+export const theme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: colors.accent, contrastText: '#000000' },
+    secondary: { main: colors.grey },
+    error: { main: colors.pass },
+    success: { main: colors.like },
+    background: { default: colors.background, paper: colors.background },
+    text: { primary: '#FFFFFF', secondary: colors.grey },
+  },
+  typography: { fontFamily },
+  components: {
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
+      styleOverrides: { root: { backgroundColor: colors.background } },
+    },
+    MuiDialog: {
+      styleOverrides: { paper: { backgroundColor: colors.background, backgroundImage: 'none' } },
+    },
+  },
+});

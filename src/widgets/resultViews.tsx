@@ -1,0 +1,62 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+/** "Error occured: " and the error text, centred, with no retry. */
+export function ErrorPanel({ error }: { error: string }) {
+  return (
+    <Box
+      role="alert"
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 1, p: 1 }}
+    >
+      <Typography component="span" sx={{ textAlign: 'center' }}>
+        {'Error occured: ' + error}
+      </Typography>
+    </Box>
+  );
+}
+
+/** White indeterminate spinner, stroke 4, in a 25 by 25 box. */
+export function LoadingIndicator() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 1 }}>
+      <CircularProgress
+        aria-label="Loading"
+        size={25}
+        thickness={(4 / 25) * 44}
+        sx={{ color: '#FFFFFF' }}
+      />
+    </Box>
+  );
+}
+
+/** Nothing drawn while waiting. */
+export function BlankLoadingView() {
+  return <Box aria-hidden sx={{ flex: 1 }} />;
+}
+
+/** A response record of the catalogue: content plus an error text that is empty on success. */
+export interface ErrorCarrying {
+  error: string;
+}
+
+/** The state of a result stream: no value yet (or drained), a stream error, or a value. */
+export type StreamState<R> =
+  { kind: 'waiting' } | { kind: 'failed'; error: string } | { kind: 'value'; value: R };
+
+/** Loading view, error panel or content for one catalogue result, the same rule everywhere. */
+export function ResultView<R extends ErrorCarrying>({
+  state,
+  loading,
+  children,
+}: {
+  state: StreamState<R>;
+  loading: ReactNode;
+  children: (value: R) => ReactNode;
+}) {
+  if (state.kind === 'waiting') return <>{loading}</>;
+  if (state.kind === 'failed') return <ErrorPanel error={state.error} />;
+  if (state.value.error !== '') return <ErrorPanel error={state.value.error} />;
+  return <>{children(state.value)}</>;
+}

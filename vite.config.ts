@@ -1,0 +1,21 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The dev server proxies everything the server owns, so `npm run dev` talks to one origin.
+const serverOrigin = `http://127.0.0.1:${process.env.SERVER_PORT ?? '8080'}`;
+
+export default defineConfig({
+  plugins: [react()],
+  build: { outDir: 'dist', sourcemap: true },
+  server: {
+    proxy: {
+      '/config.json': serverOrigin,
+      '/healthz': serverOrigin,
+      '/catalogue': serverOrigin,
+      '/catalogue-images': serverOrigin,
+      '/identitytoolkit.googleapis.com': serverOrigin,
+      '/securetoken.googleapis.com': serverOrigin,
+      '/.ws': { target: serverOrigin, ws: true },
+    },
+  },
+});
