@@ -17,8 +17,11 @@ function newestMtime(path) {
   return newest;
 }
 
+// CLIENT_DIR lets parallel runs build into separate folders; the server serves the same setting.
+const outDir = process.env.CLIENT_DIR || 'dist';
+
 export function clientBuildIsStale() {
-  const built = join('dist', 'index.html');
+  const built = join(outDir, 'index.html');
   if (!existsSync(built)) return true;
   const builtAt = statSync(built).mtimeMs;
   return sources.some((source) => newestMtime(source) > builtAt);
@@ -29,7 +32,15 @@ export function buildClient({ force = false } = {}) {
   console.log('Building the client…');
   const result = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+    ],
     {
       stdio: 'inherit',
     },
