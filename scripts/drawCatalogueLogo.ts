@@ -1,0 +1,35 @@
+// Renders public/assets/tmdb.png, our own plain wordmark for the catalogue attribution in the
+// information dialog (run by hand). The dialog draws it at a tenth of its pixel size.
+import { chromium } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromiumArgs, findChromium } from './findChromium.mjs';
+
+const width = 1800;
+const height = 300;
+const font = pathToFileURL(
+  resolve('node_modules/@fontsource/source-sans-pro/files/source-sans-pro-latin-700-normal.woff2'),
+).href;
+
+mkdirSync('public/assets', { recursive: true });
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: chromiumArgs,
+});
+const page = await browser.newPage({ viewport: { width, height } });
+await page.setContent(`
+  <style>
+    @font-face { font-family: Wordmark; src: url(${font}); font-weight: 700; }
+    body { margin: 0; }
+    div {
+      box-sizing: border-box; width: ${width}px; height: ${height}px;
+      display: flex; align-items: center; justify-content: center;
+      border: 16px solid #FFFFFF; border-radius: 150px;
+      font: 700 150px Wordmark; letter-spacing: 12px; color: #FFFFFF;
+    }
+  </style>
+  <div>THE MOVIE DATABASE</div>`);
+await page.evaluate(() => document.fonts.ready);
+await page.screenshot({ path: 'public/assets/tmdb.png', omitBackground: true });
+await browser.close();
