@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { useListenable } from './provider/changeNotifier';
 import { FeedbackPositionProvider } from './provider/feedback_position_provider';
@@ -14,7 +14,6 @@ export function MyApp() {
   const [feedback] = useState(() => new FeedbackPositionProvider());
   const [users] = useState(() => UserRepository.instance());
   useListenable(users);
-  useEffect(() => () => users.dispose(), [users]);
 
   return (
     <ThemeProvider theme={theme}>

@@ -10,6 +10,7 @@ import {
 import { getConfig } from '../config';
 import { ChangeNotifier } from '../provider/changeNotifier';
 import { getFirebaseApp } from '../services/firebaseApp';
+import { rootReference } from '../services/database';
 import { RTFService } from '../services/realTimeFirebase';
 
 export enum Status {
@@ -32,17 +33,20 @@ function defaultAuth(): Auth {
   return auth;
 }
 
-/** The signed-in user, following the auth client; signs in anonymously with a display name. */
+/**
+ * The signed-in user, following the auth client's user-change stream for the whole run (the
+ * subscription is never ended: the root keeps one repository alive while the app runs).
+ */
 export class UserRepository extends ChangeNotifier {
   readonly auth: Auth;
   user: User | null = null;
   status = Status.Uninitialized;
-  private readonly _unsubscribe: () => void;
 
   private constructor(auth: Auth) {
     super();
     this.auth = auth;
-    this._unsubscribe = onIdTokenChanged(auth, (user) => this._authStateChanged(user));
+    // Reports the current user on subscription, then every sign-in, sign-out and token change.
+    onIdTokenChanged(auth, (user) => this._authStateChanged(user));
   }
 
   static instance(auth: Auth = defaultAuth()): UserRepository {
@@ -59,13 +63,16 @@ export class UserRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Completes with "success" or the auth service's message. */
+  /**
+   * Signs in anonymously and records the display name; completes with "success" or the
+   * service's message. `Authenticated` comes from the user-change stream, not from here.
+   */
   async signInAnonymously(displayName: string): Promise<string> {
     this.status = Status.Authenticating;
     this.notifyListeners();
     try {
       const credential = await signInAnonymously(this.auth);
-      new RTFService().addUserName(credential.user.uid, displayName);
+      new RTFService(rootReference(this.auth.app)).addUserName(credential.user.uid, displayName);
       return 'success';
     } catch (error) {
       if (!(error instanceof FirebaseError)) throw error;
@@ -73,10 +80,5 @@ export class UserRepository extends ChangeNotifier {
       this.notifyListeners();
       return error.message;
     }
-  }
-
-  /** Ends the subscription when the root goes away (tests; the app root lives for the whole run). */
-  dispose(): void {
-    this._unsubscribe();
   }
 }

@@ -1,8 +1,21 @@
-import { child, update, type DatabaseReference } from 'firebase/database';
-import { rootReference } from './database';
+import { FirebaseError } from 'firebase/app';
+import {
+  childAt,
+  isValidKey,
+  newChild,
+  readOnce,
+  rootReference,
+  serverTime,
+  setValue,
+  updateChildren,
+  type DatabaseReference,
+} from './database';
 
-// Writes are not waited for and their failures are not reported to callers.
+// Writes are not waited for and their failures are not reported to callers; catching the
+// rejection keeps a refused write from surfacing as an unhandled rejection.
 const ignoreWriteFailure = (): void => {};
+
+const wrongCode = 'Wrong initation code';
 
 /** Reads and writes the group store. Writes are issued without waiting for the server. */
 export class RTFService {
@@ -12,7 +25,169 @@ export class RTFService {
     this._root = root;
   }
 
-  addUserName(userId: string, displayName: string): void {
-    update(child(this._root, `users/${userId}`), { displayName }).catch(ignoreWriteFailure);
+  private _set(path: string, value: unknown): void {
+    setValue(childAt(this._root, path), value).catch(ignoreWriteFailure);
   }
+
+  private _update(path: string, values: Record<string, unknown>): void {
+    updateChildren(childAt(this._root, path), values).catch(ignoreWriteFailure);
+  }
+
+  addUserName(userId: string, displayName: string): void {
+    this._update(`users/${userId}`, { displayName });
+  }
+
+  /** The stored display name as text; "null" when the user has none. */
+  async getUserName(userId: string): Promise<string> {
+    const snapshot = await readOnce(childAt(this._root, `users/${userId}/displayName`));
+    return String(snapshot.val());
+  }
+
+  likeThisFilm(
+    userId: string,
+    groupId: string,
+    titleId: string,
+    userName: string,
+  ): Promise<string[] | null> {
+    return this._like('likedMovies', userId, groupId, titleId, userName);
+  }
+
+  likeThisTvShow(
+    userId: string,
+    groupId: string,
+    titleId: string,
+    userName: string,
+  ): Promise<string[] | null> {
+    return this._like('likedShows', userId, groupId, titleId, userName);
+  }
+
+  /**
+   * Records the like and answers with the names of the members who had liked the title before
+   * (null when nobody had), from the state read before the write.
+   */
+  private async _like(
+    kind: 'likedMovies' | 'likedShows',
+    userId: string,
+    groupId: string,
+    titleId: string,
+    userName: string,
+  ): Promise<string[] | null> {
+    const path = `groups/${groupId}/${kind}/${titleId}`;
+    const before = await readOnce(childAt(this._root, path));
+    this._update(path, { [userId]: userName });
+    if (!before.exists()) return null;
+    const others: string[] = [];
+    before.forEach((liker) => {
+      if (liker.key !== userId) others.push(String(liker.val()));
+    });
+    return others;
+  }
+
+  /** Joins the group whose id is `code`: "success" or "Wrong initation code". */
+  async addUserToGroup(userId: string, code: string): Promise<string> {
+    // Such a code cannot name a group, and the SDK would throw on it.
+    if (!isValidKey(code)) return wrongCode;
+    const userName = await this.getUserName(userId);
+    const group = await readOnce(childAt(this._root, `groups/${code}`));
+    if (!group.exists()) return wrongCode;
+    this.addGroupToUser(userId, code);
+    this._update(`groups/${code}/users`, { [userId]: userName });
+    return 'success';
+  }
+
+  updateUserPage(page: number, userId: string, groupId: string): void {
+    this._update(`users/${userId}/groups/${groupId}`, { page });
+  }
+
+  /** Adds the group to the user's list, or restarts the user at page 1 when it is there. */
+  addGroupToUser(userId: string, groupId: string): void {
+    this._update(`users/${userId}/groups/${groupId}`, {
+      timestamp: serverTime(),
+      id: groupId,
+      page: 1,
+    });
+  }
+
+  /** Replaces the group's filters whole and starts every member at page 1 again. */
+  async updateGroup(
+    groupId: string,
+    name: string,
+    years: number[],
+    rating: number,
+    genre: Map<string, number>,
+    movie: boolean,
+    locale: string,
+    streamProviders: Map<string, number>,
+    totalPages: number | null,
+    usersId: string[],
+  ): Promise<string> {
+    try {
+      this._set(
+        `groups/${groupId}/parameters`,
+        parameters(name, years, rating, genre, movie, locale, streamProviders, totalPages),
+      );
+      for (const memberId of usersId) this.updateUserPage(1, memberId, groupId);
+      return 'success';
+    } catch (error) {
+      return firebaseMessage(error);
+    }
+  }
+
+  /** Creates a group with the creator as its only member. */
+  async createGroup(
+    userId: string,
+    name: string,
+    years: number[],
+    rating: number,
+    genre: Map<string, number>,
+    movie: boolean,
+    locale: string,
+    streamProviders: Map<string, number>,
+    totalPages: number | null,
+  ): Promise<string> {
+    try {
+      const creatorName = await this.getUserName(userId);
+      const groupId = newChild(childAt(this._root, 'groups')).key!;
+      // Parameters first: while the group does not exist anyone may create them, and the
+      // member list may then be written whole holding only its writer.
+      this._set(
+        `groups/${groupId}/parameters`,
+        parameters(name, years, rating, genre, movie, locale, streamProviders, totalPages),
+      );
+      this._set(`groups/${groupId}/users`, { [userId]: creatorName });
+      this.addGroupToUser(userId, groupId);
+      return 'success';
+    } catch (error) {
+      return firebaseMessage(error);
+    }
+  }
+}
+
+/** The message of a failure of the Firebase libraries; any other failure is rethrown. */
+function firebaseMessage(error: unknown): string {
+  if (error instanceof FirebaseError) return error.message;
+  throw error;
+}
+
+/** The stored form of a group's filters; a null page count leaves `totalPages` out. */
+function parameters(
+  name: string,
+  years: number[],
+  rating: number,
+  genre: Map<string, number>,
+  movie: boolean,
+  locale: string,
+  streamProviders: Map<string, number>,
+  totalPages: number | null,
+): Record<string, unknown> {
+  return {
+    name,
+    years,
+    rating,
+    genre: Object.fromEntries(genre),
+    movie,
+    locale,
+    streamProviders: Object.fromEntries(streamProviders),
+    totalPages,
+  };
 }
