@@ -1,14 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { LOCAL_NAMESPACE } from '../clientConfig.js';
 import type { Settings } from '../settings.js';
+import { AccountStore } from './accountStore.js';
+import { createIdTokenIssuer, type IdTokenClaims } from './idTokens.js';
+import { identityRoutes } from './routes.js';
+import { SignUpLimiter } from './signUpLimiter.js';
+import { loadOrCreateSigningKey } from './signingKey.js';
 
-/** What the realtime database learns from a verified ID token. */
-export interface IdTokenClaims {
-  uid: string;
-  /** Always "anonymous" for our own accounts. */
-  provider: string;
-  /** Expiry, seconds since the epoch. */
-  exp: number;
-}
+export type { IdTokenClaims } from './idTokens.js';
 
 export interface Identity {
   /** Resolves to the token's claims, or null for a forged, unsigned, expired or unknown token. */
@@ -18,10 +17,20 @@ export interface Identity {
   close(): void;
 }
 
-export async function createIdentity(_settings: Settings): Promise<Identity> {
+/** Anonymous accounts of our own server, signed with a key kept in the data directory. */
+export async function createIdentity(settings: Settings): Promise<Identity> {
+  const key = await loadOrCreateSigningKey(settings.dataDir);
+  const accounts = new AccountStore(settings.dataDir);
+  const tokens = createIdTokenIssuer(key, LOCAL_NAMESPACE);
+  const limiter = new SignUpLimiter(settings.signUpsPerMinute);
+
   return {
-    verifyIdToken: async () => null,
-    routes: async () => {},
-    close: () => {},
+    async verifyIdToken(token) {
+      const claims = await tokens.verify(token);
+      // A token of an account this server does not know (another data directory) is refused.
+      return claims && accounts.find(claims.uid) ? claims : null;
+    },
+    routes: identityRoutes({ projectId: LOCAL_NAMESPACE, accounts, tokens, limiter }),
+    close: () => accounts.close(),
   };
 }
