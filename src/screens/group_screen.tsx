@@ -1,25 +1,143 @@
+import AddIcon from '@mui/icons-material/Add';
+import GroupAddIcon from '@mui/icons-material/GroupAdd';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import { InfoDialog } from '../dialogs/infoDialog';
+import { JoinGroupDialog } from '../dialogs/joinGroupDialog';
+import { UserNameDialog } from '../dialogs/userNameDialog';
+import { useUserRepository } from '../provider/sharedObjects';
+import { Status } from '../repository/userRepository';
+import { useBoundChildren } from '../services/database';
 import { colors } from '../theme';
+import { AnimatedList } from '../widgets/animatedList';
+import { GroupCard } from '../widgets/groupCard';
+import { ErrorPanel } from '../widgets/resultViews';
+import { useCloseScreen } from './closeScreen';
 
-/** The home: the signed-in user's groups. */
+/** The dialog open over the list; kept in the history entry, so going back closes it. */
+type DialogKind = 'info' | 'join' | 'nameForNewGroup' | 'nameForJoin';
+
+function dialogOf(state: unknown): DialogKind | null {
+  const dialog = (state as { dialog?: unknown } | null)?.dialog;
+  return dialog === 'info' ||
+    dialog === 'join' ||
+    dialog === 'nameForNewGroup' ||
+    dialog === 'nameForJoin'
+    ? dialog
+    : null;
+}
+
+/**
+ * The home: the signed-in user's groups, and the ways to a new group, joining one and the
+ * information dialog. At /join/{code} it opens the join dialog with the code filled in, after
+ * the name dialog when nobody is signed in yet.
+ */
 export function GroupScreen() {
+  const users = useUserRepository();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const { code } = useParams();
+  const closeDialog = useCloseScreen();
+  const signedIn = users.status === Status.Authenticated;
+
+  let dialog = dialogOf(location.state);
+  if (dialog === null && code !== undefined && users.status !== Status.Uninitialized) {
+    dialog = signedIn ? 'join' : 'nameForJoin';
+  }
+
+  const openDialog = (kind: DialogKind, replace = false) =>
+    void navigate(location.pathname, { state: { dialog: kind }, replace });
+  // An invitation link is done with once its dialog closes: the address becomes the home's.
+  const close = code === undefined ? closeDialog : () => void navigate('/', { replace: true });
+
+  const newGroup = () => {
+    if (users.status === Status.Authenticated) void navigate('/groups/new');
+    else openDialog('nameForNewGroup');
+  };
+  const join = () => {
+    if (users.status === Status.Authenticated) openDialog('join');
+    else openDialog('nameForJoin');
+  };
+  const signedInFor = (forNewGroup: boolean) => {
+    if (forNewGroup) void navigate('/groups/new', { replace: true });
+    else openDialog('join', true);
+  };
+
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar>
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography variant="h6" component="h1">
+        <Toolbar sx={{ justifyContent: 'space-between' }}>
+          <IconButton
+            aria-label="New group"
+            onClick={newGroup}
+            sx={{ border: '2px solid #FFFFFF', color: '#FFFFFF', p: 0.5 }}
+          >
+            <AddIcon />
+          </IconButton>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)' }}
+          >
             Groups
           </Typography>
+          <Box>
+            <IconButton aria-label="Join group" onClick={join} sx={{ color: '#FFFFFF' }}>
+              <GroupAddIcon />
+            </IconButton>
+            <IconButton
+              aria-label="Information"
+              onClick={() => openDialog('info')}
+              sx={{ color: colors.grey }}
+            >
+              <InfoOutlinedIcon />
+            </IconButton>
+          </Box>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography variant="h5" component="p" sx={{ color: colors.accent, fontWeight: 600 }}>
-          No Groups Found
-        </Typography>
-      </Box>
+      {signedIn && users.user ? (
+        <GroupsList userId={users.user.uid} />
+      ) : (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography variant="h5" component="p" sx={{ color: colors.accent, fontWeight: 600 }}>
+            No Groups Found
+          </Typography>
+        </Box>
+      )}
+      {dialog === 'info' && <InfoDialog onClose={close} />}
+      {dialog === 'join' && <JoinGroupDialog initialCode={code} onJoined={close} onClose={close} />}
+      {(dialog === 'nameForNewGroup' || dialog === 'nameForJoin') && (
+        <UserNameDialog
+          forNewGroup={dialog === 'nameForNewGroup'}
+          onSignedIn={signedInFor}
+          onClose={close}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The user's groups in key order, which is creation order: the oldest group first. */
+function GroupsList({ userId }: { userId: string }) {
+  const { children, error } = useBoundChildren(`users/${userId}/groups`);
+  if (error) return <ErrorPanel error={error.message} />;
+  return (
+    <Box component="section" aria-label="Your groups" sx={{ p: 1.5 }}>
+      <AnimatedList items={children} keyOf={(entry) => entry.key!}>
+        {(entry) => {
+          const value = entry.val() as { id?: unknown; page?: unknown } | null;
+          return (
+            <Box sx={{ pb: 1.5 }}>
+              <GroupCard id={String(value?.id ?? entry.key)} page={Number(value?.page ?? 1)} />
+            </Box>
+          );
+        }}
+      </AnimatedList>
     </Box>
   );
 }

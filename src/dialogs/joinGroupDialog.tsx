@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { useUserRepository } from '../provider/sharedObjects';
+import { RTFService } from '../services/realTimeFirebase';
+import { isValidInvitationCode } from './lengthChecks';
+import { TextEntryDialog } from './textEntryDialog';
+
+/** Joins a group by its invitation code; closes itself through `onJoined` on "success". */
+export function JoinGroupDialog({
+  initialCode = '',
+  onJoined,
+  onClose,
+}: {
+  /** Filled in when the dialog was opened from an invitation link. */
+  initialCode?: string;
+  onJoined: () => void;
+  onClose: () => void;
+}) {
+  const users = useUserRepository();
+  const [service] = useState(() => new RTFService());
+  const [code, setCode] = useState(initialCode);
+  const [isValid, setIsValid] = useState(() => isValidInvitationCode(initialCode));
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  const _validate = (text: string) => {
+    setCode(text);
+    setErrorText(null);
+    setIsValid(isValidInvitationCode(text));
+  };
+
+  const join = async () => {
+    const userId = users.user?.uid;
+    if (!userId) return;
+    let result: string;
+    try {
+      result = await service.addUserToGroup(userId, code);
+    } catch (error) {
+      // The store could not be read: the dialog stays as it was.
+      console.debug('Exception occured: ' + String(error));
+      return;
+    }
+    if (result === 'success') onJoined();
+    else setErrorText(result);
+  };
+
+  return (
+    <TextEntryDialog
+      title="Join Group"
+      hint="Enter the invitation code"
+      confirmLabel="Join"
+      value={code}
+      valid={isValid}
+      errorText={errorText}
+      onChange={_validate}
+      onConfirm={() => void join()}
+      onClose={onClose}
+    />
+  );
+}

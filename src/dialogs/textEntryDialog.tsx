@@ -1,0 +1,85 @@
+import CheckIcon from '@mui/icons-material/Check';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useId, type FormEvent } from 'react';
+import { colors } from '../theme';
+
+/**
+ * The shape both small dialogs share: a title, one text field with a hint and a confirm button
+ * at the bottom right, accent while the text is valid and grey and inert otherwise. Enter
+ * confirms too, under the same rule.
+ */
+export function TextEntryDialog({
+  title,
+  hint,
+  confirmLabel,
+  value,
+  valid,
+  errorText = null,
+  onChange,
+  onConfirm,
+  onClose,
+}: {
+  title: string;
+  hint: string;
+  confirmLabel: string;
+  value: string;
+  valid: boolean;
+  errorText?: string | null;
+  onChange: (text: string) => void;
+  onConfirm: () => void;
+  onClose: () => void;
+}) {
+  const titleId = useId();
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (valid) onConfirm();
+  };
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="xs">
+      <DialogContent>
+        <Box component="form" onSubmit={submit} noValidate>
+          <Typography
+            id={titleId}
+            component="h2"
+            variant="h5"
+            sx={{ color: colors.accent, fontWeight: 600, mb: 2 }}
+          >
+            {title}
+          </Typography>
+          <TextField
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+            placeholder={hint}
+            error={errorText !== null}
+            helperText={errorText}
+            autoFocus
+            fullWidth
+            variant="outlined"
+            autoComplete="off"
+            slotProps={{ htmlInput: { 'aria-label': hint, spellCheck: false } }}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
+            <IconButton
+              type="submit"
+              aria-label={confirmLabel}
+              aria-disabled={!valid}
+              sx={{
+                bgcolor: valid ? colors.accent : colors.grey,
+                color: '#000000',
+                cursor: valid ? 'pointer' : 'default',
+                '&:hover': { bgcolor: valid ? colors.accent : colors.grey },
+              }}
+            >
+              <CheckIcon />
+            </IconButton>
+          </Box>
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+}

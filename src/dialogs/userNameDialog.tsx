@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import { useUserRepository } from '../provider/sharedObjects';
+import { isValidUserName } from './lengthChecks';
+import { TextEntryDialog } from './textEntryDialog';
+
+/**
+ * Signs a first-time user in with the display name other members will see, then hands over
+ * through `onSignedIn` (to the editor or the join dialog, as `forNewGroup` says).
+ */
+export function UserNameDialog({
+  forNewGroup,
+  onSignedIn,
+  onClose,
+}: {
+  forNewGroup: boolean;
+  onSignedIn: (forNewGroup: boolean) => void;
+  onClose: () => void;
+}) {
+  const users = useUserRepository();
+  const [name, setName] = useState('');
+  const [isValid, setIsValid] = useState(false);
+
+  const _validate = (text: string) => {
+    setName(text);
+    setIsValid(isValidUserName(text));
+  };
+
+  const signIn = async () => {
+    // A rejected sign-in leaves the dialog open with the typed name; the reason is not shown.
+    if ((await users.signInAnonymously(name)) === 'success') onSignedIn(forNewGroup);
+  };
+
+  return (
+    <TextEntryDialog
+      title="Your Name"
+      hint="Your name will be shown in the group"
+      confirmLabel="Continue"
+      value={name}
+      valid={isValid}
+      onChange={_validate}
+      onConfirm={() => void signIn()}
+      onClose={onClose}
+    />
+  );
+}

@@ -1,0 +1,203 @@
+import CheckIcon from '@mui/icons-material/Check';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState } from 'react';
+import { genresBloc } from '../../bloc/get_genres_bloc';
+import { useResultStream } from '../../bloc/useResultStream';
+import type { GroupModel } from '../../model/group_model';
+import { RTFService } from '../../services/realTimeFirebase';
+import { colors } from '../../theme';
+import { LoadingIndicator, ResultView } from '../../widgets/resultViews';
+import { CountrySelect } from './countrySelect';
+import {
+  canSave,
+  genresKeptBy,
+  newGroupRating,
+  newGroupYears,
+  toggled,
+  wholeYear,
+} from './editorRules';
+import { GenreChips } from './genreChips';
+import { ProviderList } from './providerList';
+import { RatingSlider } from './ratingSlider';
+import { Section } from './section';
+import { getTotalPages } from './totalPages';
+import { TypeSwitch } from './typeSwitch';
+import { YearRangeSlider } from './yearRangeSlider';
+
+/**
+ * The editor's form: a new group when `group` is null, else that group's filters. The maps
+ * are copies, so leaving without saving changes nothing the group card shows.
+ */
+export function GroupEditor({
+  group,
+  userId,
+  onSaved,
+}: {
+  group: GroupModel | null;
+  userId: string;
+  onSaved: () => void;
+}) {
+  const [service] = useState(() => new RTFService());
+  const [groupName, setGroupName] = useState(group?.name ?? '');
+  const [yearRange, setYearRange] = useState<[number, number]>(() =>
+    group ? [group.years[0], group.years[1]] : newGroupYears(),
+  );
+  const [rating, setRating] = useState(group?.rating ?? newGroupRating);
+  const [region, setRegion] = useState<string | null>(group?.locale || null);
+  const [movieSwitch, setMovieSwitch] = useState(group?.movie ?? false);
+  const [selectedGenres, setSelectedGenres] = useState(() => new Map(group?.genres ?? []));
+  const [selectedProviders, setSelectedProviders] = useState(() => new Map(group?.providers ?? []));
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const genres = useResultStream(genresBloc.subject);
+  // The genre list of the chosen type, asked for again when the type changes. The list that
+  // answers unchooses the genres it lacks; the replayed list of the previous request does not.
+  useEffect(() => {
+    let answered = false;
+    const subscription = genresBloc.subject.subscribe((response) => {
+      if (!answered || response === null || response.error !== '') return;
+      setSelectedGenres((chosen) => {
+        const kept = genresKeptBy(chosen, response.genres);
+        const same = kept.size === chosen.size && [...kept].every(([k, v]) => chosen.get(k) === v);
+        return same ? chosen : kept;
+      });
+    });
+    answered = true;
+    void genresBloc.getGenres(movieSwitch);
+    return () => subscription.unsubscribe();
+  }, [movieSwitch]);
+
+  const save = async () => {
+    if (saving || region === null) return;
+    // One save at a time: a second tap must not create the group twice.
+    setSaving(true);
+    try {
+      const years: [number, number] = [wholeYear(yearRange[0]), wholeYear(yearRange[1])];
+      const totalPages = await getTotalPages({
+        selectedGenres,
+        years,
+        rating,
+        region,
+        selectedProviders,
+        movieSwitch,
+      });
+      const result = group
+        ? await service.updateGroup(
+            group.id,
+            groupName,
+            years,
+            rating,
+            selectedGenres,
+            movieSwitch,
+            region,
+            selectedProviders,
+            totalPages,
+            group.usersId,
+          )
+        : await service.createGroup(
+            userId,
+            groupName,
+            years,
+            rating,
+            selectedGenres,
+            movieSwitch,
+            region,
+            selectedProviders,
+            totalPages,
+          );
+      if (result === 'success' && mounted.current) onSaved();
+    } catch (error) {
+      // The store failed outright: stay open as we were, so the user can try again.
+      console.debug('Exception occured: ' + String(error));
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <Box sx={{ p: 2, pb: 12 }}>
+      <Section title="Group Name">
+        {(id) => (
+          <TextField
+            fullWidth
+            value={groupName}
+            onChange={(event) => setGroupName(event.target.value)}
+            placeholder="Name your group"
+            autoComplete="off"
+            slotProps={{ htmlInput: { 'aria-labelledby': id } }}
+          />
+        )}
+      </Section>
+      <Section title="Release Year">
+        {() => <YearRangeSlider value={yearRange} onChange={setYearRange} />}
+      </Section>
+      <Section title="Your Location">
+        {(id) => <CountrySelect labelledBy={id} value={region} onChange={setRegion} />}
+      </Section>
+      <Section title="Streaming Provider">
+        {(id) => (
+          <ProviderList
+            labelledBy={id}
+            selected={selectedProviders}
+            onToggle={(name, providerId) =>
+              setSelectedProviders((chosen) => toggled(chosen, name, providerId))
+            }
+          />
+        )}
+      </Section>
+      <Section title="Rating">
+        {(id) => <RatingSlider labelledBy={id} value={rating} onChange={setRating} />}
+      </Section>
+      <Section title="Type">
+        {(id) => <TypeSwitch labelledBy={id} movie={movieSwitch} onChange={setMovieSwitch} />}
+      </Section>
+      <Section title="Genres">
+        {(id) => (
+          <ResultView state={genres} loading={<LoadingIndicator />}>
+            {(response) => (
+              <GenreChips
+                labelledBy={id}
+                response={response}
+                selected={selectedGenres}
+                onToggle={(name, genreId) =>
+                  setSelectedGenres((chosen) => toggled(chosen, name, genreId))
+                }
+              />
+            )}
+          </ResultView>
+        )}
+      </Section>
+      {canSave({ groupName, region, selectedGenres, selectedProviders }) && (
+        <Fab
+          aria-label="Save group"
+          onClick={() => void save()}
+          aria-disabled={saving}
+          sx={{
+            position: 'fixed',
+            right: 24,
+            bottom: 24,
+            bgcolor: colors.accent,
+            color: colors.background,
+            '&:hover': { bgcolor: colors.accent },
+          }}
+        >
+          {saving ? (
+            <CircularProgress size={24} sx={{ color: colors.background }} />
+          ) : (
+            <CheckIcon />
+          )}
+        </Fab>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,67 @@
+import CheckIcon from '@mui/icons-material/Check';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { providerTable } from '../../model/providerTable';
+import { providerLogoUrl } from '../../repository/repository';
+import { colors } from '../../theme';
+
+/** The streaming providers, a quarter of the screen high and scrolling within it. */
+export function ProviderList({
+  labelledBy,
+  selected,
+  onToggle,
+}: {
+  labelledBy: string;
+  selected: ReadonlyMap<string, number>;
+  onToggle: (name: string, id: number) => void;
+}) {
+  return (
+    <Box
+      component="ul"
+      aria-labelledby={labelledBy}
+      sx={{
+        height: '25vh',
+        overflowY: 'auto',
+        m: 0,
+        p: 0,
+        listStyle: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.5,
+      }}
+    >
+      {providerTable.map(({ provider_id, provider_name, logo_path }) => {
+        const chosen = selected.has(provider_name);
+        return (
+          <li key={provider_id}>
+            <ButtonBase
+              aria-pressed={chosen}
+              onClick={() => onToggle(provider_name, provider_id)}
+              sx={{
+                width: '100%',
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                p: 1,
+                borderRadius: 1,
+                bgcolor: chosen ? colors.grey : colors.tile,
+              }}
+            >
+              <Box
+                component="img"
+                src={providerLogoUrl(logo_path)}
+                alt=""
+                loading="lazy"
+                sx={{ width: 36, height: 36, borderRadius: 1, objectFit: 'cover' }}
+              />
+              <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>
+                {provider_name}
+              </Typography>
+              {chosen && <CheckIcon aria-hidden />}
+            </ButtonBase>
+          </li>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,92 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { GroupModel } from '../model/group_model';
+import { useUserRepository } from '../provider/sharedObjects';
+import { Status } from '../repository/userRepository';
+import { readOnce } from '../services/database';
+import { ErrorPanel, LoadingIndicator } from '../widgets/resultViews';
+import { useCloseScreen } from './closeScreen';
+import { GroupEditor } from './filters/groupEditor';
+
+type Loaded =
+  | { kind: 'loading' }
+  | { kind: 'missing' }
+  | { kind: 'failed'; error: string }
+  | { kind: 'group'; group: GroupModel };
+
+/** The group as the store holds it now, read once; the editor also opens after a reload. */
+function useStoredGroup(groupId: string | undefined, signedIn: boolean): Loaded {
+  const [loaded, setLoaded] = useState<Loaded & { groupId?: string }>({ kind: 'loading' });
+  useEffect(() => {
+    if (groupId === undefined || !signedIn) return;
+    let current = true;
+    readOnce(`groups/${groupId}`).then(
+      (snapshot) => {
+        if (!current) return;
+        if (!snapshot.exists()) return setLoaded({ kind: 'missing', groupId });
+        setLoaded({ kind: 'group', group: GroupModel.fromSnapshot(snapshot), groupId });
+      },
+      (error: unknown) => {
+        if (current) setLoaded({ kind: 'failed', error: String(error), groupId });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [groupId, signedIn]);
+  return loaded.groupId === groupId ? loaded : { kind: 'loading' };
+}
+
+/** The group editor: a new group at /groups/new, an existing one at /groups/{id}/edit. */
+export function FilterSreen() {
+  const { groupId } = useParams();
+  const users = useUserRepository();
+  const navigate = useNavigate();
+  const close = useCloseScreen();
+  const signedIn = users.status === Status.Authenticated && users.user !== null;
+  const stored = useStoredGroup(groupId, signedIn);
+
+  // Only a signed-in user has groups to edit or can create one; the list signs users in.
+  const signedOut = users.status === Status.Unauthenticated;
+  useEffect(() => {
+    if (signedOut) void navigate('/', { replace: true });
+  }, [signedOut, navigate]);
+
+  let body;
+  if (!signedIn) body = <LoadingIndicator />;
+  else if (groupId === undefined) {
+    body = <GroupEditor group={null} userId={users.user!.uid} onSaved={close} />;
+  } else if (stored.kind === 'loading') body = <LoadingIndicator />;
+  else if (stored.kind === 'missing') body = <ErrorPanel error={`no group ${groupId}`} />;
+  else if (stored.kind === 'failed') body = <ErrorPanel error={stored.error} />;
+  else
+    body = (
+      <GroupEditor key={groupId} group={stored.group} userId={users.user!.uid} onSaved={close} />
+    );
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar sx={{ justifyContent: 'center' }}>
+          <IconButton
+            aria-label="Back"
+            onClick={close}
+            sx={{ position: 'absolute', left: 8, color: '#FFFFFF' }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            {groupId === undefined ? 'New Group' : 'Edit Group'}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    </Box>
+  );
+}

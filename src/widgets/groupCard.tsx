@@ -1,0 +1,219 @@
+import EditIcon from '@mui/icons-material/Edit';
+import LinkIcon from '@mui/icons-material/Link';
+import ShareIcon from '@mui/icons-material/Share';
+import StarIcon from '@mui/icons-material/Star';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { GroupModel } from '../model/group_model';
+import { useUserRepository } from '../provider/sharedObjects';
+import { observeValue } from '../services/database';
+import { RTFService } from '../services/realTimeFirebase';
+import { colors } from '../theme';
+import { formatDecimal } from './decimal';
+import { invitationLink, invitationText } from './invitation';
+import { MatchedTitles } from './matchedTitles';
+import { matchedTitles, usersNumberToMatch } from './matchTally';
+import { copyText, shareText } from './shareText';
+
+/** The group as last read: its record and the titles enough members liked. */
+interface GroupState {
+  group: GroupModel;
+  matchedIds: string[];
+}
+
+/** Null while there is no usable record: not read yet, failed, deleted or unreadable. */
+function useGroup(groupId: string): GroupState | null {
+  const [state, setState] = useState<GroupState | null>(null);
+  useEffect(
+    () =>
+      observeValue(
+        `groups/${groupId}`,
+        (snapshot) => {
+          if (!snapshot.exists()) return setState(null);
+          try {
+            const group = GroupModel.fromSnapshot(snapshot);
+            const threshold = usersNumberToMatch(group.users.length);
+            const matched = matchedTitles(snapshot.val(), group.movie, threshold);
+            setState({ group, matchedIds: [...matched.keys()] });
+          } catch (error) {
+            console.debug('Exception occured: ' + String(error));
+            setState(null);
+          }
+        },
+        () => setState(null),
+      ),
+    [groupId],
+  );
+  return state;
+}
+
+const stop = (event: MouseEvent) => event.stopPropagation();
+
+/**
+ * One group in the list: name, members, matched titles, rating and genres, kept current with
+ * the store. A tap on the card starts swiping; its controls edit, share and copy the link.
+ */
+export function GroupCard({ id, page }: { id: string; page: number }) {
+  const users = useUserRepository();
+  const navigate = useNavigate();
+  // The code the card stands for is fixed when it opens.
+  const [groupId] = useState(id);
+  const state = useGroup(groupId);
+  const [service] = useState(() => new RTFService());
+  const [notice, setNotice] = useState<string | null>(null);
+  // The page at the moment the name read completes, not at the moment of the tap.
+  const latestPage = useRef(page);
+  useEffect(() => {
+    latestPage.current = page;
+  }, [page]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (state === null) return <Typography sx={{ px: 2, py: 1 }}>Error 2</Typography>;
+  const { group, matchedIds } = state;
+
+  const startSwiping = async () => {
+    const userId = users.user?.uid;
+    if (!userId) return;
+    let userName: string;
+    try {
+      userName = await service.getUserName(userId);
+    } catch (error) {
+      console.debug('Exception occured: ' + String(error));
+      return;
+    }
+    if (!mounted.current) return;
+    void navigate(`/groups/${groupId}/swipe`, { state: { page: latestPage.current, userName } });
+  };
+
+  const share = async (event: MouseEvent) => {
+    stop(event);
+    const outcome = await shareText(invitationText(group.name, groupId));
+    if (outcome === 'copied') setNotice('Invitation copied');
+    else if (outcome === 'failed') setNotice('Could not copy the invitation');
+  };
+
+  const copyLink = async (event: MouseEvent) => {
+    stop(event);
+    const copied = await copyText(invitationLink(window.location.origin, groupId));
+    setNotice(copied ? 'Invitation link copied' : 'Could not copy the link');
+  };
+
+  const edit = (event: MouseEvent) => {
+    stop(event);
+    void navigate(`/groups/${groupId}/edit`);
+  };
+
+  return (
+    <Box
+      component="article"
+      aria-label={group.name}
+      onClick={() => void startSwiping()}
+      sx={{
+        bgcolor: colors.tile,
+        borderRadius: 3,
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        cursor: 'pointer',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        {/* The keyboard way to start swiping; a tap anywhere on the card does the same. */}
+        <ButtonBase
+          aria-label={`Swipe in ${group.name}`}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            textAlign: 'left',
+            borderRadius: 1,
+          }}
+        >
+          <Typography
+            component="h2"
+            sx={{
+              color: colors.accent,
+              fontWeight: 700,
+              fontSize: 20,
+              textTransform: 'uppercase',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {group.name}
+          </Typography>
+          <Typography sx={{ color: colors.grey, fontWeight: 600, fontSize: 13 }}>
+            {group.users.length + ' USERS'}
+          </Typography>
+        </ButtonBase>
+        <IconButton aria-label="Edit group" onClick={edit} size="small">
+          <EditIcon fontSize="small" />
+        </IconButton>
+        <IconButton aria-label="Share invitation" onClick={(e) => void share(e)} size="small">
+          <ShareIcon fontSize="small" />
+        </IconButton>
+        <IconButton
+          aria-label="Copy invitation link"
+          onClick={(e) => void copyLink(e)}
+          size="small"
+        >
+          <LinkIcon fontSize="small" />
+        </IconButton>
+      </Box>
+      <Box onClick={stop}>
+        <MatchedTitles ids={matchedIds} movie={group.movie} />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <StarIcon sx={{ color: colors.accent, fontSize: 18 }} aria-hidden />
+        <Typography
+          sx={{ fontWeight: 600 }}
+          aria-label={`Minimum rating ${formatDecimal(group.rating)}`}
+        >
+          {formatDecimal(group.rating)}
+        </Typography>
+      </Box>
+      <Box
+        component="ul"
+        aria-label="Genres"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', m: 0, p: 0, listStyle: 'none' }}
+      >
+        {[...group.genres.keys()].map((name) => (
+          <Box
+            component="li"
+            key={name}
+            sx={{
+              flex: '0 0 auto',
+              border: '1px solid #FFFFFF',
+              borderRadius: 4,
+              px: 1.25,
+              py: 0.25,
+              fontSize: 12,
+              fontWeight: 700,
+            }}
+          >
+            {name}
+          </Box>
+        ))}
+      </Box>
+      <Snackbar
+        open={notice !== null}
+        message={notice}
+        autoHideDuration={3000}
+        onClose={() => setNotice(null)}
+        onClick={stop}
+      />
+    </Box>
+  );
+}

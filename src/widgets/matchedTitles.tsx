@@ -1,0 +1,117 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type MouseEvent } from 'react';
+import { useNavigate } from 'react-router';
+import type { Movie } from '../model/movie';
+import type { MovieResponse } from '../model/movie_response';
+import type { TvShow } from '../model/tvShow';
+import type { TvShowResponse } from '../model/tvShow_response';
+import { MovieRepository, posterUrl } from '../repository/repository';
+import { formatDecimal } from './decimal';
+import { RatingStars } from './ratingStar';
+import { LoadingIndicator, ResultView, type StreamState } from './resultViews';
+
+type Titles = MovieResponse | TvShowResponse;
+
+function titlesOf(response: Titles): (Movie | TvShow)[] {
+  return 'movies' in response ? response.movies : response.tvShows;
+}
+
+function nameOf(title: Movie | TvShow): string {
+  return ('title' in title ? title.title : title.name) ?? '';
+}
+
+/**
+ * The strip of a group's matched titles, fetched by id. Nothing at all when there are none; a
+ * new request for every new list, and only the latest one's outcome is shown.
+ */
+export function MatchedTitles({ ids, movie }: { ids: readonly string[]; movie: boolean }) {
+  const [repository] = useState(() => new MovieRepository());
+  const [state, setState] = useState<StreamState<Titles>>({ kind: 'waiting' });
+  const idsKey = ids.join(',');
+
+  useEffect(() => {
+    if (idsKey === '') return;
+    let current = true;
+    setState({ kind: 'waiting' });
+    const list = idsKey.split(',');
+    const request = movie ? repository.getMovieById(list) : repository.getTvShowById(list);
+    request.then(
+      (value) => current && setState({ kind: 'value', value }),
+      (error: unknown) => current && setState({ kind: 'failed', error: String(error) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [idsKey, movie, repository]);
+
+  if (idsKey === '') return null;
+  return (
+    <Box sx={{ minHeight: 40, display: 'flex' }}>
+      <ResultView state={state} loading={<LoadingIndicator />}>
+        {(response) => <Strip titles={titlesOf(response)} movie={movie} />}
+      </ResultView>
+    </Box>
+  );
+}
+
+function Strip({ titles, movie }: { titles: (Movie | TvShow)[]; movie: boolean }) {
+  const navigate = useNavigate();
+  const open = (event: MouseEvent, title: Movie | TvShow) => {
+    // The card itself opens the swipe screen on a tap; this tap is the title's.
+    event.stopPropagation();
+    void navigate(`/${movie ? 'movie' : 'tv'}/${title.id}`, { state: { title, isMovie: movie } });
+  };
+  return (
+    <Box
+      component="ul"
+      aria-label="Matched titles"
+      sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', m: 0, p: 0, listStyle: 'none' }}
+    >
+      {titles.map((title, index) => (
+        <Box component="li" key={`${title.id}-${index}`} sx={{ flex: '0 0 auto' }}>
+          <ButtonBase
+            onClick={(event) => open(event, title)}
+            aria-label={nameOf(title)}
+            sx={{
+              width: 85,
+              flexDirection: 'column',
+              alignItems: 'flex-start',
+              textAlign: 'left',
+              borderRadius: 1,
+            }}
+          >
+            <Box
+              component="img"
+              src={posterUrl(title.poster)}
+              alt=""
+              loading="lazy"
+              sx={{ width: 85, height: 130, objectFit: 'cover', borderRadius: 2, display: 'block' }}
+            />
+            <Typography
+              sx={{
+                mt: 0.5,
+                fontSize: 12,
+                fontWeight: 600,
+                lineHeight: 1.2,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {nameOf(title)}
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <Typography component="span" sx={{ fontSize: 10, fontWeight: 700 }}>
+                {formatDecimal(title.rating)}
+              </Typography>
+              <RatingStars voteAverage={title.rating} size={8} />
+            </Box>
+          </ButtonBase>
+        </Box>
+      ))}
+    </Box>
+  );
+}
