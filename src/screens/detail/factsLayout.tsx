@@ -1,0 +1,69 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { Genre } from '../../model/genre';
+import { colors } from '../../theme';
+import { SectionLabel } from './sectionLabel';
+
+export interface Fact {
+  label: string;
+  value: string;
+}
+
+/** Three facts spread over the width, then the genres as a scrolling row of chips. */
+export function FactsLayout({ facts, genres }: { facts: Fact[]; genres: Genre[] | null }) {
+  return (
+    <Box>
+      <Box component="dl" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, m: 0 }}>
+        {facts.map((fact) => (
+          <Box key={fact.label}>
+            <Typography
+              component="dt"
+              sx={{ color: colors.grey, fontSize: 12, fontWeight: 600, letterSpacing: 0.5 }}
+            >
+              {fact.label}
+            </Typography>
+            <Typography
+              component="dd"
+              sx={{ color: colors.accent, fontSize: 14, fontWeight: 600, m: 0, mt: 0.5 }}
+            >
+              {fact.value}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ mt: 2.5 }}>
+        <SectionLabel>GENRES</SectionLabel>
+      </Box>
+      <Box
+        component="ul"
+        aria-label="Genres"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', listStyle: 'none', m: 0, p: 0, pt: 1 }}
+      >
+        {(genres ?? []).map((genre, index) => (
+          <Box
+            component="li"
+            key={index}
+            sx={{
+              flex: 'none',
+              maxWidth: 140,
+              border: '1px solid #FFFFFF',
+              borderRadius: '5px',
+              px: 1.25,
+              py: 0.75,
+              color: '#FFFFFF',
+              fontSize: 11,
+              fontWeight: 700,
+              lineHeight: 1.3,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {genre.name}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

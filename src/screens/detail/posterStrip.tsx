@@ -1,0 +1,70 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { posterUrl } from '../../repository/repository';
+import { formatDecimal } from '../../widgets/decimal';
+import { RatingStars } from '../../widgets/ratingStar';
+
+export interface PosterEntry {
+  title: string | null;
+  poster: string | null;
+  rating: number;
+}
+
+/** Titles as a scrolling row of posters, each with its title and rating; for looking only. */
+export function PosterStrip({ entries }: { entries: PosterEntry[] }) {
+  return (
+    <Box
+      component="ul"
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        height: 270,
+        overflowX: 'auto',
+        listStyle: 'none',
+        m: 0,
+        p: 0,
+        pt: 1,
+      }}
+    >
+      {entries.map((entry, index) => (
+        <Box component="li" key={index} sx={{ flex: 'none', width: 120 }}>
+          <Box
+            component="img"
+            src={posterUrl(entry.poster)}
+            alt=""
+            loading="lazy"
+            sx={{
+              display: 'block',
+              width: 120,
+              height: 180,
+              objectFit: 'cover',
+              borderRadius: '4px',
+            }}
+          />
+          <Typography
+            sx={{
+              width: 100,
+              mt: 1,
+              color: '#FFFFFF',
+              fontSize: 12,
+              fontWeight: 700,
+              lineHeight: 1.25,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {entry.title}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
+            <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 10, fontWeight: 700 }}>
+              {formatDecimal(entry.rating)}
+            </Typography>
+            <RatingStars voteAverage={entry.rating} size={8} />
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}

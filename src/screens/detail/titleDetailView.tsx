@@ -1,0 +1,250 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { backdropUrl } from '../../repository/repository';
+import { colors, fontFamily } from '../../theme';
+import { Casts } from '../../widgets/casts';
+import { formatDecimal } from '../../widgets/decimal';
+import { RatingStars } from '../../widgets/ratingStar';
+import { VideoPlayerScreen } from '../video_player';
+import {
+  collapsedHeight,
+  collapseStyle,
+  collapseTravel,
+  expandedHeight,
+  useCollapse,
+} from './collapse';
+import { useLeaveScreen } from './leaveScreen';
+import { SectionLabel } from './sectionLabel';
+import { shortTitle } from './shortTitle';
+import { TrailerPlace } from './trailerPlace';
+import { useTrailerEntry } from './trailerEntry';
+
+/** Typeface of the title, rating, "OVERVIEW" and overview, which the two detail screens differ in. */
+export interface TitleTypeface {
+  fontFamily: string;
+  labelWeight: number;
+}
+
+export const sourceSansTypeface: TitleTypeface = { fontFamily, labelWeight: 600 };
+export const platformTypeface: TitleTypeface = {
+  fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+  labelWeight: 500,
+};
+
+const statusBar = 'env(safe-area-inset-top, 0px)';
+
+/**
+ * One title's detail screen: the collapsing header with the backdrop and the play button, the
+ * rating and overview, then the facts panel, the cast strip and the similar-titles strip.
+ */
+export function TitleDetailView({
+  id,
+  isMovie,
+  title,
+  backPoster,
+  rating,
+  overview,
+  typeface,
+  facts,
+  similar,
+}: {
+  id: number;
+  isMovie: boolean;
+  title: string;
+  backPoster: string | null;
+  rating: number;
+  overview: string;
+  typeface: TitleTypeface;
+  facts: ReactNode;
+  similar: ReactNode;
+}) {
+  const scrollRef = useCollapse<HTMLDivElement>();
+  const leave = useLeaveScreen();
+  const trailer = useTrailerEntry();
+  const shown = shortTitle(title);
+
+  return (
+    <>
+      <Box
+        ref={scrollRef}
+        sx={{
+          ...collapseStyle(0),
+          position: 'fixed',
+          inset: 0,
+          overflowX: 'hidden',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          bgcolor: colors.background,
+        }}
+      >
+        <Box
+          sx={{
+            position: 'sticky',
+            top: 0,
+            zIndex: 3,
+            height: `calc(${collapsedHeight}px + ${statusBar})`,
+            mb: `calc(-${collapsedHeight}px - ${statusBar})`,
+            pt: statusBar,
+            px: 0.5,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <IconButton aria-label="Back" onClick={leave} sx={{ color: '#FFFFFF' }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography
+            aria-hidden
+            noWrap
+            sx={{
+              flex: 1,
+              ml: 2.5,
+              mr: 2,
+              opacity: 'var(--bar-title-opacity)',
+              color: '#FFFFFF',
+              fontFamily: typeface.fontFamily,
+              fontSize: 20,
+              fontWeight: 600,
+            }}
+          >
+            {shown}
+          </Typography>
+        </Box>
+        <Box
+          component="header"
+          sx={{
+            position: 'sticky',
+            top: -collapseTravel,
+            zIndex: 2,
+            height: `calc(${expandedHeight}px + ${statusBar})`,
+          }}
+        >
+          <Box
+            sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: colors.background }}
+          >
+            <Box sx={{ position: 'absolute', inset: 0, opacity: 'var(--backdrop-opacity)' }}>
+              <Box
+                component="img"
+                src={backdropUrl(backPoster)}
+                alt=""
+                sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+              />
+              <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.5)' }} />
+              <Box
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  background:
+                    'linear-gradient(to top, rgba(0, 0, 0, 0.9) 10%, rgba(0, 0, 0, 0) 90%)',
+                }}
+              />
+            </Box>
+            <Typography
+              component="h1"
+              title={title}
+              sx={{
+                position: 'absolute',
+                left: 16,
+                right: 96,
+                bottom: 14,
+                opacity: 'var(--expanded-title-opacity)',
+                color: '#FFFFFF',
+                fontFamily: typeface.fontFamily,
+                fontSize: 24,
+                fontWeight: 700,
+                lineHeight: 1.2,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {shown}
+            </Typography>
+          </Box>
+          <Box
+            sx={{
+              position: 'absolute',
+              right: 20,
+              bottom: -28,
+              maxWidth: 'calc(100% - 40px)',
+              borderRadius: '28px',
+              bgcolor: colors.background,
+              transform: 'scale(var(--play-scale))',
+              visibility: 'var(--play-visibility)',
+            }}
+          >
+            <TrailerPlace id={id} isMovie={isMovie} onPlay={trailer.open} />
+          </Box>
+        </Box>
+        <Box component="main" sx={{ px: 2, pt: 2, pb: 4 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minHeight: 28 }}>
+            <Typography
+              component="span"
+              sx={{
+                color: '#FFFFFF',
+                fontFamily: typeface.fontFamily,
+                fontSize: 14,
+                fontWeight: 700,
+              }}
+            >
+              {formatDecimal(rating)}
+            </Typography>
+            <RatingStars voteAverage={rating} size={10} />
+          </Box>
+          <Box sx={{ mt: 2.5 }}>
+            <SectionLabel fontFamily={typeface.fontFamily} fontWeight={typeface.labelWeight}>
+              OVERVIEW
+            </SectionLabel>
+          </Box>
+          <Typography
+            sx={{
+              mt: 0.75,
+              color: '#FFFFFF',
+              fontFamily: typeface.fontFamily,
+              fontSize: 13,
+              lineHeight: 1.5,
+            }}
+          >
+            {overview}
+          </Typography>
+          <Box sx={{ mt: 2.5 }}>{facts}</Box>
+          <Box sx={{ mt: 2.5 }}>
+            <Casts id={id} isMovie={isMovie} />
+          </Box>
+          <Box sx={{ mt: 2.5 }}>{similar}</Box>
+        </Box>
+      </Box>
+      {trailer.videoKey !== null && (
+        <VideoPlayerScreen videoKey={trailer.videoKey} onClose={trailer.close} />
+      )}
+    </>
+  );
+}
+
+/** The screen while its title is being looked up or after the look-up failed. */
+export function TitlePendingView({ children }: { children: ReactNode }) {
+  const leave = useLeaveScreen();
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colors.background,
+        pt: statusBar,
+      }}
+    >
+      <Box sx={{ height: collapsedHeight, px: 0.5, display: 'flex', alignItems: 'center' }}>
+        <IconButton aria-label="Back" onClick={leave} sx={{ color: '#FFFFFF' }}>
+          <ArrowBackIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex' }}>{children}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MovieVideosBloc } from '../../bloc/get_movie_videos_bloc';
+import { installTestConfig, stubCatalogue, type StubAnswer } from './testing/stubCatalogue';
+import { TrailerPlace } from './trailerPlace';
+
+beforeAll(installTestConfig);
+afterEach(cleanup);
+
+function video(key: string, type: string) {
+  return { id: `v-${key}`, key, name: `${type} ${key}`, site: 'YouTube', type };
+}
+
+function showPlace(answer: StubAnswer, isMovie = true) {
+  const { repository, requested } = stubCatalogue({
+    [isMovie ? '/movie/5/videos' : '/tv/5/videos']: answer,
+  });
+  const videos = new MovieVideosBloc(repository);
+  const onPlay = vi.fn();
+  const view = render(<TrailerPlace id={5} isMovie={isMovie} onPlay={onPlay} videos={videos} />);
+  return { view, videos, onPlay, requested };
+}
+
+describe('TrailerPlace', () => {
+  it('plays the first video as listed, even when it is not a trailer', async () => {
+    const { onPlay, requested } = showPlace(
+      { body: { id: 5, results: [video('teaser1', 'Teaser'), video('trailer1', 'Trailer')] } },
+      false,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Play trailer' }));
+    expect(onPlay).toHaveBeenCalledWith('teaser1');
+    expect(requested).toEqual(['/tv/5/videos']);
+  });
+
+  it('shows no button while the videos are on their way, nor when the title has none', async () => {
+    const pending = showPlace('never');
+    expect(pending.view.container.textContent).toBe('');
+    pending.view.unmount();
+
+    const { view, videos } = showPlace({ body: { id: 5, results: [] } });
+    await act(async () => {
+      expect(await firstValueFrom(videos.subject)).toMatchObject({ videos: [], error: '' });
+    });
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(view.container.textContent).toBe('');
+  });
+
+  it('shows the error panel in place of the button when the request fails', async () => {
+    showPlace({ body: { status_message: 'Internal error.' }, status: 500 });
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Error occured: Request failed with status 500: Internal error.',
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('empties the videos stream on closing, so the next title starts without a button', async () => {
+    const { view, videos } = showPlace({ body: { id: 5, results: [video('k1', 'Trailer')] } });
+    await screen.findByRole('button', { name: 'Play trailer' });
+    view.unmount();
+    expect(await firstValueFrom(videos.subject)).toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import { embedAddress } from './detail/videoSite';
+
+/**
+ * One video full screen on black in the video site's embedded player, playing at once and
+ * muted; nothing here turns the sound on. Closing removes the player, which ends playback.
+ */
+export function VideoPlayerScreen({
+  videoKey,
+  onClose,
+}: {
+  videoKey: string;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog
+      open
+      fullScreen
+      onClose={onClose}
+      aria-label="Trailer"
+      slotProps={{ paper: { sx: { bgcolor: '#000000', backgroundImage: 'none' } } }}
+    >
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+        <Box
+          component="iframe"
+          title="Trailer"
+          src={embedAddress(videoKey)}
+          allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
+          allowFullScreen
+          referrerPolicy="strict-origin-when-cross-origin"
+          sx={{ width: '100%', aspectRatio: '16 / 9', border: 0, display: 'block' }}
+        />
+      </Box>
+      <IconButton
+        aria-label="Close"
+        onClick={onClose}
+        sx={{
+          position: 'absolute',
+          top: 'max(40px, calc(env(safe-area-inset-top) + 8px))',
+          right: 20,
+          color: '#FFFFFF',
+          p: 0,
+        }}
+      >
+        <CloseIcon sx={{ fontSize: 30 }} />
+      </IconButton>
+    </Dialog>
+  );
+}

@@ -1,0 +1,121 @@
+import PersonIcon from '@mui/icons-material/Person';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo } from 'react';
+import { castsBloc, type CastsBloc } from '../bloc/get_casts_bloc';
+import { useResultStream } from '../bloc/useResultStream';
+import type { Cast } from '../model/cast';
+import { castPhotoUrl } from '../repository/repository';
+import { EmptyListText, SectionLabel } from '../screens/detail/sectionLabel';
+import { colors } from '../theme';
+import { LoadingIndicator, ResultView } from './resultViews';
+
+export type CastsSource = Pick<CastsBloc, 'subject' | 'getCasts' | 'drainStream'>;
+
+/** The title's cast as a scrolling row of portraits; the stream is emptied on closing. */
+export function Casts({
+  id,
+  isMovie,
+  casts = castsBloc,
+}: {
+  id: number;
+  isMovie: boolean;
+  casts?: CastsSource;
+}) {
+  useEffect(() => {
+    void casts.getCasts(id, isMovie);
+    return () => casts.drainStream();
+  }, [casts, id, isMovie]);
+  const stream = useMemo(() => casts.subject, [casts]);
+  const state = useResultStream(stream);
+
+  return (
+    <Box component="section" aria-label="Casts">
+      <SectionLabel>CASTS</SectionLabel>
+      <ResultView state={state} loading={<LoadingIndicator />}>
+        {(response) =>
+          response.casts.length === 0 ? (
+            <EmptyListText>No More Persons</EmptyListText>
+          ) : (
+            <Box
+              component="ul"
+              sx={{
+                display: 'flex',
+                height: 140,
+                overflowX: 'auto',
+                listStyle: 'none',
+                m: 0,
+                p: 0,
+                pt: 1,
+              }}
+            >
+              {response.casts.map((member, index) => (
+                <CastEntry key={member.creditId ?? index} member={member} />
+              ))}
+            </Box>
+          )
+        }
+      </ResultView>
+    </Box>
+  );
+}
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
+function CastEntry({ member }: { member: Cast }) {
+  const photo = castPhotoUrl(member.img);
+  return (
+    <Box
+      component="li"
+      sx={{
+        flex: 'none',
+        width: 100,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      {photo === null ? (
+        <Avatar aria-hidden sx={{ width: 70, height: 70, bgcolor: colors.accent }}>
+          <PersonIcon sx={{ color: '#FFFFFF', fontSize: 40 }} />
+        </Avatar>
+      ) : (
+        <Avatar src={photo} alt="" sx={{ width: 70, height: 70 }} />
+      )}
+      <Typography
+        sx={{
+          ...twoLines,
+          mt: 1,
+          px: 0.5,
+          color: '#FFFFFF',
+          fontSize: 12,
+          fontWeight: 700,
+          textAlign: 'center',
+          lineHeight: 1.25,
+        }}
+      >
+        {member.name}
+      </Typography>
+      <Typography
+        sx={{
+          ...twoLines,
+          mt: 0.25,
+          px: 0.5,
+          color: colors.grey,
+          fontSize: 10,
+          fontWeight: 700,
+          textAlign: 'center',
+          lineHeight: 1.25,
+        }}
+      >
+        {member.character}
+      </Typography>
+    </Box>
+  );
+}
