@@ -1,8 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import type { CatalogueSettings } from '../settings.js';
+import { registerCatalogueRoute } from './catalogueRoute.js';
+import { demoCatalogue } from './demo/data.js';
+import { demoImages } from './demo/images.js';
+import { demoAnswers } from './demo/routes.js';
+import { registerImageRoute } from './imageRoute.js';
+import { proxyAnswers, proxyImages } from './proxy.js';
+
+export { demoCatalogue } from './demo/data.js';
+export type { DemoCatalogue, DemoMovie, DemoShow, DemoTitle } from './demo/data.js';
+
+export interface CatalogueOptions {
+  /** How long the live service may take to answer before the client gets a 504. */
+  upstreamTimeoutMs?: number;
+}
 
 /** `/catalogue/3/...` and `/catalogue-images/...`: the live service through our proxy, or the demo. */
 export async function registerCatalogue(
-  _app: FastifyInstance,
-  _settings: CatalogueSettings,
-): Promise<void> {}
+  app: FastifyInstance,
+  settings: CatalogueSettings,
+  options: CatalogueOptions = {},
+): Promise<void> {
+  if (settings.mode === 'tmdb') {
+    const timeoutMs = options.upstreamTimeoutMs ?? 10_000;
+    registerCatalogueRoute(app, proxyAnswers(settings, timeoutMs));
+    registerImageRoute(app, proxyImages(settings, timeoutMs));
+    return;
+  }
+  const catalogue = demoCatalogue();
+  registerCatalogueRoute(app, demoAnswers(catalogue));
+  registerImageRoute(app, demoImages(catalogue));
+}

@@ -1,0 +1,30 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { parseCataloguePath, type CatalogueRequest } from './requests.js';
+import { methodNotAllowed, notFound, sendAnswer, type CatalogueAnswer } from './serviceErrors.js';
+
+export const CATALOGUE_PREFIX = '/catalogue/3';
+
+/** Answers one allow-listed request: from the live service or from the demo catalogue. */
+export type AnswerCatalogue = (
+  request: CatalogueRequest,
+  query: URLSearchParams,
+  log: FastifyBaseLogger,
+) => CatalogueAnswer | Promise<CatalogueAnswer>;
+
+/** `/catalogue/3/...`: GET only, allow-listed paths only, every other request in the service's error shape. */
+export function registerCatalogueRoute(app: FastifyInstance, answer: AnswerCatalogue): void {
+  app.get(`${CATALOGUE_PREFIX}/*`, async (request, reply) => {
+    const queryStart = request.url.indexOf('?');
+    const rawPath = queryStart < 0 ? request.url : request.url.slice(0, queryStart);
+    const parsed = parseCataloguePath(rawPath.slice(CATALOGUE_PREFIX.length));
+    if (!parsed) return sendAnswer(reply, notFound());
+    const query = new URLSearchParams(queryStart < 0 ? '' : request.url.slice(queryStart + 1));
+    return sendAnswer(reply, await answer(parsed, query, request.log));
+  });
+  app.route({
+    method: ['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    url: `${CATALOGUE_PREFIX}/*`,
+    handler: async (_request, reply) =>
+      sendAnswer(reply.header('allow', 'GET, HEAD'), methodNotAllowed()),
+  });
+}
