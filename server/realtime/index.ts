@@ -1,6 +1,10 @@
+import websocket from '@fastify/websocket';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Identity } from '../identity/index.js';
 import type { Settings } from '../settings.js';
+import { Connection } from './connection.js';
+import { Database } from './database.js';
+import type { RuleEngine } from './ruleEngine.js';
 
 export interface Realtime {
   /** The WebSocket route `/.ws`. */
@@ -11,6 +15,60 @@ export interface Realtime {
   close(): Promise<void>;
 }
 
-export function createRealtime(_settings: Settings, _identity: Identity): Realtime {
-  return { routes: async () => {}, isHealthy: () => true, close: async () => {} };
+const HEARTBEAT_MS = 45_000;
+/** Room for the request around the largest write. */
+const MESSAGE_OVERHEAD = 64 * 1024;
+
+// Until the rules engine is wired in, nothing is readable or writable.
+const denyAll: RuleEngine = { canRead: () => false, canWrite: () => false };
+
+export function createRealtime(
+  settings: Settings,
+  identity: Identity,
+  rules: RuleEngine = denyAll,
+): Realtime {
+  const connections = new Set<Connection>();
+  let closing = false;
+  let log: (message: string) => void = () => {};
+  const database = new Database(settings.dataDir, rules, settings.maxWriteBytes, (error) => {
+    log(`The realtime store could not commit: ${error.message}`);
+    // Nothing was acknowledged from the failed commit; clients reconnect and send it again.
+    for (const connection of connections) connection.terminate(1011, 'The store could not save');
+  });
+  const maxMessageChars = settings.maxWriteBytes + MESSAGE_OVERHEAD;
+  const heartbeat = setInterval(() => {
+    for (const connection of connections) connection.heartbeat();
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  const routes: FastifyPluginAsync = async (app) => {
+    log = (message) => app.log.warn(message);
+    await app.register(websocket, {
+      options: { maxPayload: maxMessageChars * 4, perMessageDeflate: false },
+    });
+    app.get('/.ws', { websocket: true }, (socket, request) => {
+      if (closing || !database.healthy) {
+        socket.close(1013, 'The server is not accepting connections');
+        return;
+      }
+      const host = request.headers.host ?? `${settings.host}:${settings.port}`;
+      const connection = new Connection(socket, database, identity, maxMessageChars, host, log);
+      connections.add(connection);
+      socket.on('close', () => connections.delete(connection));
+    });
+  };
+
+  return {
+    routes,
+    isHealthy: () => !closing && database.healthy,
+    async close() {
+      if (closing) return;
+      closing = true;
+      clearInterval(heartbeat);
+      for (const connection of connections)
+        connection.terminate(1001, 'The server is shutting down');
+      connections.clear();
+      database.close();
+    },
+  };
 }

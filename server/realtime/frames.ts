@@ -1,0 +1,40 @@
+import { pathText, type Path } from './path.js';
+
+/** Largest text frame the client library sends or expects; longer messages are split. */
+export const MAX_FRAME_CHARS = 16384;
+
+export function responseFrame(request: number, status: string, dataJson: string): string {
+  return `{"t":"d","d":{"r":${request},"b":{"s":${JSON.stringify(status)},"d":${dataJson}}}}`;
+}
+
+/** The start of a data push; close it with `pushEnd(tag)`. */
+export function pushStart(merge: boolean, path: Path, dataJson: string): string {
+  return `{"t":"d","d":{"a":"${merge ? 'm' : 'd'}","b":{"p":${JSON.stringify(pathText(path))},"d":${dataJson}`;
+}
+
+export function pushEnd(tag: number | null): string {
+  return tag === null ? '}}}' : `,"t":${tag}}}}`;
+}
+
+export function controlFrame(type: string, data: unknown): string {
+  return JSON.stringify({ t: 'c', d: { t: type, d: data } });
+}
+
+export function actionFrame(action: string, body: unknown): string {
+  return JSON.stringify({ t: 'd', d: { a: action, b: body } });
+}
+
+/** Splits a long message into a count frame and parts, never between the halves of a surrogate pair. */
+export function splitMessage(message: string): string[] {
+  if (message.length <= MAX_FRAME_CHARS) return [message];
+  const parts: string[] = [];
+  let at = 0;
+  while (at < message.length) {
+    let end = Math.min(at + MAX_FRAME_CHARS, message.length);
+    const code = message.charCodeAt(end - 1);
+    if (end < message.length && code >= 0xd800 && code <= 0xdbff) end -= 1;
+    parts.push(message.slice(at, end));
+    at = end;
+  }
+  return [String(parts.length), ...parts];
+}

@@ -1,0 +1,91 @@
+import type { Path } from './path.js';
+import type { Query } from './query.js';
+
+/** The database's handle on one connection. */
+export interface Client {
+  /** Sends one whole message (split into frames as needed). */
+  send(message: string): void;
+}
+
+/** One listen of one client. */
+export interface Subscription {
+  client: Client;
+  view: View;
+  tag: number | null;
+  /** The query object as the client sent it; echoed back when the listen is revoked. */
+  queryObject: unknown;
+}
+
+/** Everything listening to one location with one query; they share each push's serialisation. */
+export interface View {
+  path: Path;
+  key: string;
+  query: Query | null;
+  subscribers: Set<Subscription>;
+  /** The keys of the query's window as last pushed. */
+  windowKeys: string[];
+}
+
+export class ListenNode {
+  readonly children = new Map<string, ListenNode>();
+  readonly views = new Map<string, View>();
+  constructor(
+    readonly parent: ListenNode | null,
+    readonly key: string,
+  ) {}
+}
+
+/** Listens indexed by location, so that a write visits only the views it can touch. */
+export class ListenIndex {
+  readonly root = new ListenNode(null, '');
+
+  node(path: Path, create: boolean): ListenNode | null {
+    let node = this.root;
+    for (const key of path) {
+      let child = node.children.get(key);
+      if (!child) {
+        if (!create) return null;
+        child = new ListenNode(node, key);
+        node.children.set(key, child);
+      }
+      node = child;
+    }
+    return node;
+  }
+
+  view(path: Path, key: string, create: () => View): View {
+    const node = this.node(path, true)!;
+    let view = node.views.get(key);
+    if (!view) {
+      view = create();
+      node.views.set(key, view);
+    }
+    return view;
+  }
+
+  /** Drops a view that lost its last subscriber, and the branches of the index left empty. */
+  release(view: View): void {
+    if (view.subscribers.size > 0) return;
+    let node = this.node(view.path, false);
+    if (!node) return;
+    node.views.delete(view.key);
+    while (node.parent && node.views.size === 0 && node.children.size === 0) {
+      node.parent.children.delete(node.key);
+      node = node.parent;
+    }
+  }
+}
+
+/** A stable text for a query object: keys sorted, as the client library identifies queries. */
+export function queryKey(object: unknown): string {
+  if (typeof object !== 'object' || object === null) return JSON.stringify(object);
+  const record = object as Record<string, unknown>;
+  return (
+    '{' +
+    Object.keys(record)
+      .sort()
+      .map((key) => JSON.stringify(key) + ':' + queryKey(record[key]))
+      .join(',') +
+    '}'
+  );
+}

@@ -1,0 +1,45 @@
+/** Where a location is, as its keys from the root; the root is the empty list. */
+export type Path = readonly string[];
+
+/** The deepest a location may lie below the root, counting the keys of stored values too. */
+export const MAX_DEPTH = 32;
+const MAX_KEY_BYTES = 768;
+// Keys may not hold these characters, nor control characters.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what it rejects
+const FORBIDDEN_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
+
+export class InvalidPathError extends Error {}
+
+export function keyProblem(key: string): string | null {
+  if (key.length === 0) return 'a key is empty';
+  if (FORBIDDEN_KEY.test(key)) return `key "${key}" holds a character that keys may not hold`;
+  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return 'a key is longer than 768 bytes';
+  return null;
+}
+
+/** Parses a slash-separated location ("/users/u1", "users/u1/" and "" alike). */
+export function parsePath(text: unknown): Path {
+  if (typeof text !== 'string') throw new InvalidPathError('the path is not text');
+  const keys = text.split('/').filter((key) => key !== '');
+  if (keys.length > MAX_DEPTH) throw new InvalidPathError('the path is deeper than 32 keys');
+  for (const key of keys) {
+    const problem = keyProblem(key);
+    if (problem) throw new InvalidPathError(problem);
+  }
+  return keys;
+}
+
+export function pathText(path: Path): string {
+  return '/' + path.join('/');
+}
+
+/** True when `outer` is `inner` or one of its ancestors. */
+export function contains(outer: Path, inner: Path): boolean {
+  if (outer.length > inner.length) return false;
+  for (let i = 0; i < outer.length; i++) if (outer[i] !== inner[i]) return false;
+  return true;
+}
+
+export function related(a: Path, b: Path): boolean {
+  return a.length <= b.length ? contains(a, b) : contains(b, a);
+}

@@ -1,0 +1,49 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createIdentity } from '../../identity/index.js';
+import { readSettings } from '../../settings.js';
+import { createRealtime, type Realtime } from '../index.js';
+import type { RuleEngine } from '../ruleEngine.js';
+
+export const allowEverything: RuleEngine = { canRead: () => true, canWrite: () => true };
+
+export interface RealtimeTestServer {
+  app: FastifyInstance;
+  realtime: Realtime;
+  /** 127.0.0.1:PORT */
+  host: string;
+  databaseURL: string;
+  close(): Promise<void>;
+}
+
+/** The database alone (with the real identity) on a free loopback port, under the given rules. */
+export async function startRealtimeServer(
+  rules: RuleEngine = allowEverything,
+  env: Record<string, string> = {},
+): Promise<RealtimeTestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-realtime-'));
+  const settings = readSettings({ ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir });
+  const app = Fastify({ logger: false });
+  const identity = await createIdentity(settings);
+  const realtime = createRealtime(settings, identity, rules);
+  app.addHook('onClose', async () => {
+    await realtime.close();
+    identity.close();
+  });
+  await app.register(identity.routes);
+  await app.register(realtime.routes);
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const host = new URL(url).host;
+  return {
+    app,
+    realtime,
+    host,
+    databaseURL: `ws://${host}/?ns=cinemoot-local`,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
