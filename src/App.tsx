@@ -9,6 +9,7 @@ import { UserRepository } from './repository/userRepository';
 import { FilterSreen } from './screens/filters_screen';
 import { MovieDetailScreen } from './screens/detail_screen';
 import { GroupScreen } from './screens/group_screen';
+import { HomeScreenRoute } from './screens/home_screen';
 import { TvShowDetailScreen } from './screens/tvShow_detail_screen';
 import { theme } from './theme';
 
@@ -28,6 +29,7 @@ export function MyApp() {
             <Route path="/join/:code" element={<GroupScreen />} />
             <Route path="/groups/new" element={<FilterSreen />} />
             <Route path="/groups/:groupId/edit" element={<FilterSreen />} />
+            <Route path="/groups/:groupId/swipe" element={<HomeScreenRoute />} />
             <Route path="/movie/:id" element={<MovieDetailScreen />} />
             <Route path="/tv/:id" element={<TvShowDetailScreen />} />
             <Route path="*" element={<GroupScreen />} />

@@ -1,0 +1,217 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import { moviesWithFilterBloc } from '../bloc/get_movies_withFilter_bloc';
+import { tvShowsWithFilterBloc } from '../bloc/get_tvShows_withFilter_bloc';
+import { GroupModel } from '../model/group_model';
+import { useUserRepository } from '../provider/sharedObjects';
+import { Status } from '../repository/userRepository';
+import { readOnce } from '../services/database';
+import { RTFService } from '../services/realTimeFirebase';
+import { colors } from '../theme';
+import { MoviesSwiper } from '../widgets/moviesSwiper';
+import { ErrorPanel, LoadingIndicator } from '../widgets/resultViews';
+import { useCloseScreen } from './closeScreen';
+
+/** What the group card hands over when it opens the screen; absent after a reload or a link. */
+interface SwipeNavigation {
+  page?: unknown;
+  userName?: unknown;
+}
+
+interface SwipeInputs {
+  page: number;
+  group: GroupModel;
+  userName: string;
+}
+
+type Loaded =
+  { kind: 'loading' } | { kind: 'failed'; error: string } | ({ kind: 'ready' } & SwipeInputs);
+
+/** The screen's inputs: those handed over by the group card, the rest read from the store. */
+function useSwipeInputs(
+  groupId: string,
+  userId: string | null,
+  handedOver: SwipeNavigation | null,
+): Loaded {
+  const [loaded, setLoaded] = useState<Loaded & { key?: string }>({ kind: 'loading' });
+  const key = `${userId}/${groupId}`;
+  // Read once per group and user: later changes of the entry's state must not reload the deck.
+  const [initial] = useState(handedOver);
+
+  useEffect(() => {
+    if (userId === null) return;
+    let current = true;
+    const statedPage = initial?.page;
+    const statedName = initial?.userName;
+    Promise.all([
+      readOnce(`groups/${groupId}`),
+      typeof statedPage === 'number'
+        ? statedPage
+        : readOnce(`users/${userId}/groups/${groupId}/page`).then((s) => s.val() as unknown),
+      typeof statedName === 'string' ? statedName : new RTFService().getUserName(userId),
+    ]).then(
+      ([groupSnapshot, page, userName]) => {
+        if (!current) return;
+        if (!groupSnapshot.exists() || typeof page !== 'number') {
+          setLoaded({ kind: 'failed', error: `no group ${groupId}`, key });
+          return;
+        }
+        const group = GroupModel.fromSnapshot(groupSnapshot);
+        setLoaded({ kind: 'ready', page, group, userName, key });
+      },
+      (error: unknown) => {
+        if (!current) return;
+        const text = error instanceof Error ? error.message : String(error);
+        setLoaded({ kind: 'failed', error: text, key });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [groupId, userId, initial, key]);
+
+  return loaded.key === key ? loaded : { kind: 'loading' };
+}
+
+/** The swipe screen at /groups/{groupId}/swipe, also after a reload. */
+export function HomeScreenRoute() {
+  const { groupId = '' } = useParams();
+  const users = useUserRepository();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const close = useCloseScreen();
+  const userId = users.status === Status.Authenticated ? (users.user?.uid ?? null) : null;
+  const loaded = useSwipeInputs(groupId, userId, location.state as SwipeNavigation | null);
+
+  // Only a signed-in member can swipe; the group list signs users in.
+  const signedOut = users.status === Status.Unauthenticated;
+  useEffect(() => {
+    if (signedOut) void navigate('/', { replace: true });
+  }, [signedOut, navigate]);
+
+  // A reload lands on the page the deck has reached, not the one it was opened on.
+  const { pathname } = location;
+  const rememberPage = useCallback(
+    (page: number) => {
+      if (loaded.kind !== 'ready') return;
+      void navigate(pathname, { replace: true, state: { page, userName: loaded.userName } });
+    },
+    [loaded, navigate, pathname],
+  );
+
+  if (loaded.kind !== 'ready' || userId === null) {
+    return (
+      <SwipeScaffold title={null} onBack={close}>
+        {loaded.kind === 'failed' ? <ErrorPanel error={loaded.error} /> : <LoadingIndicator />}
+      </SwipeScaffold>
+    );
+  }
+  return (
+    <HomeScreen
+      key={`${userId}/${groupId}`}
+      page={loaded.page}
+      group={loaded.group}
+      userName={loaded.userName}
+      userId={userId}
+      onBack={close}
+      onPageChange={rememberPage}
+    />
+  );
+}
+
+/** The swipe screen of one group: the title bar and the deck. */
+export function HomeScreen({
+  page,
+  group,
+  userName,
+  userId,
+  onBack,
+  onPageChange,
+}: {
+  page: number;
+  group: GroupModel;
+  userName: string;
+  userId: string;
+  onBack: () => void;
+  onPageChange: (page: number) => void;
+}) {
+  useEffect(() => {
+    if (group.movie) void moviesWithFilterBloc.getMoviesWithFilter(group, page);
+    else void tvShowsWithFilterBloc.getTvShowsWithFilter(group, page);
+    // The next swipe screen starts from the loading view, not from this group's titles.
+    return () => {
+      moviesWithFilterBloc.drainStream();
+      tvShowsWithFilterBloc.drainStream();
+    };
+    // The page asked for first is the one the screen opened on; the deck moves on by itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [group]);
+
+  return (
+    <SwipeScaffold title={group.movie ? 'Movies Swiper' : 'Series Swiper'} onBack={onBack}>
+      <MoviesSwiper
+        page={page}
+        groupId={group.id}
+        userName={userName}
+        userId={userId}
+        group={group}
+        onPageChange={onPageChange}
+      />
+    </SwipeScaffold>
+  );
+}
+
+function SwipeScaffold({
+  title,
+  onBack,
+  children,
+}: {
+  title: string | null;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        height: '100svh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colors.background,
+        // A card dragged off the side must not make the page scroll.
+        overflow: 'hidden',
+      }}
+    >
+      <AppBar>
+        <Toolbar sx={{ justifyContent: 'center' }}>
+          <IconButton
+            aria-label="Back"
+            onClick={onBack}
+            sx={{
+              position: 'absolute',
+              left: 12,
+              width: 38,
+              height: 38,
+              bgcolor: '#FFFFFF',
+              color: colors.background,
+              '&:hover': { bgcolor: '#E6E6E6' },
+            }}
+          >
+            <ArrowBackIcon fontSize="small" />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}

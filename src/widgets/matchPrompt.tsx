@@ -1,0 +1,84 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
+import { colors } from '../theme';
+
+/** The line naming the members who had liked the title before. */
+export function matchLine(names: readonly string[]): string {
+  return 'You and ' + names.join(', ') + ' liked this movie';
+}
+
+/**
+ * The full-screen panel that slides up when others had liked the same title, and back down on
+ * "Keep Swiping". It stays mounted so both moves animate.
+ */
+export function MatchPrompt({
+  shown,
+  names,
+  onKeepSwiping,
+}: {
+  shown: boolean;
+  names: readonly string[];
+  onKeepSwiping: () => void;
+}) {
+  const keepSwiping = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (shown) keepSwiping.current?.focus({ preventScroll: true });
+  }, [shown]);
+
+  return (
+    <Box
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="match-heading"
+      aria-hidden={!shown}
+      inert={!shown}
+      sx={{
+        position: 'fixed',
+        left: 0,
+        top: 0,
+        width: '100%',
+        height: '100%',
+        zIndex: 1300,
+        bgcolor: 'rgba(0, 0, 0, 0.7)',
+        transform: shown ? 'translateY(0)' : 'translateY(100%)',
+        transition: 'transform 500ms linear',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Box sx={{ height: '10%', flexShrink: 0 }} />
+      <Typography
+        id="match-heading"
+        component="h2"
+        sx={{ color: colors.accent, fontSize: 44, fontWeight: 700, lineHeight: 1.2 }}
+      >
+        It&apos;s a Match!
+      </Typography>
+      <Typography sx={{ color: '#FFFFFF', fontSize: 20, mt: 2 }}>{matchLine(names)}</Typography>
+      <Box sx={{ height: '30%', flexShrink: 0 }} />
+      <Button
+        ref={keepSwiping}
+        variant="contained"
+        onClick={onKeepSwiping}
+        sx={{
+          bgcolor: colors.accent,
+          color: colors.background,
+          borderRadius: '24px',
+          px: 4,
+          py: 1.25,
+          fontSize: 18,
+          fontWeight: 700,
+          textTransform: 'none',
+          '&:hover': { bgcolor: '#FFD43B' },
+        }}
+      >
+        Keep Swiping
+      </Button>
+    </Box>
+  );
+}

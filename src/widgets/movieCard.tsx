@@ -1,0 +1,26 @@
+import { useNavigate } from 'react-router';
+import type { Movie } from '../model/movie';
+import { TitleCard, TitleInfo } from './titleCard';
+
+/** The card's text block for a movie. */
+export function buildmovieInfo(movie: Movie) {
+  return <TitleInfo name={movie.title ?? ''} rating={movie.rating} popularity={movie.popularity} />;
+}
+
+/** A movie in the swipe deck; the top card also shows the like badge. */
+export function MovieCard({ movie, isTop }: { movie: Movie; isTop: boolean }) {
+  const navigate = useNavigate();
+  const onDetails =
+    movie.id === null
+      ? null
+      : () => navigate(`/movie/${movie.id}`, { state: { title: movie, isMovie: true } });
+  return (
+    <TitleCard
+      name={movie.title ?? ''}
+      poster={movie.poster}
+      info={buildmovieInfo(movie)}
+      isTop={isTop}
+      onDetails={onDetails}
+    />
+  );
+}

@@ -1,0 +1,331 @@
+import CloseIcon from '@mui/icons-material/Close';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useDrag } from '@use-gesture/react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import { moviesWithFilterBloc } from '../bloc/get_movies_withFilter_bloc';
+import { tvShowsWithFilterBloc } from '../bloc/get_tvShows_withFilter_bloc';
+import { useResultStream } from '../bloc/useResultStream';
+import type { GroupModel } from '../model/group_model';
+import type { Movie } from '../model/movie';
+import type { MovieResponse } from '../model/movie_response';
+import type { TvShow } from '../model/tvShow';
+import type { TvShowResponse } from '../model/tvShow_response';
+import { useFeedbackPosition } from '../provider/sharedObjects';
+import type { DiscoveryGroup } from '../repository/repository';
+import { RTFService } from '../services/realTimeFirebase';
+import { colors } from '../theme';
+import {
+  isPastLastPage,
+  removeTitle,
+  startPaging,
+  takePage,
+  type DeckPaging,
+  type PagingStep,
+} from './deckPaging';
+import { MatchPrompt } from './matchPrompt';
+import { MovieCard } from './movieCard';
+import { LoadingIndicator, ResultView, type ErrorCarrying } from './resultViews';
+import { decideRelease } from './swipeDecision';
+import { TvShowCard } from './tvShowCard';
+
+interface SwipeTitle {
+  id: number | null;
+}
+
+/** What the deck needs of a filtered result stream. */
+interface FilteredStream<R> {
+  readonly subject: Observable<R | null>;
+  updatePage(group: DiscoveryGroup, page: number): void;
+}
+
+/** How the deck works with one kind of title: movies or TV shows. */
+interface TitleKind<T extends SwipeTitle, R extends ErrorCarrying> {
+  stream: FilteredStream<R>;
+  titlesOf(response: R): readonly T[];
+  like(
+    rtf: RTFService,
+    userId: string,
+    groupId: string,
+    titleId: string,
+    userName: string,
+  ): Promise<string[] | null>;
+  buildCard(title: T, isTop: boolean): ReactNode;
+}
+
+const MovieCardOnce = memo(MovieCard);
+const TvShowCardOnce = memo(TvShowCard);
+
+const movieKind: TitleKind<Movie, MovieResponse> = {
+  stream: moviesWithFilterBloc,
+  titlesOf: (response) => response.movies,
+  like: (rtf, ...args) => rtf.likeThisFilm(...args),
+  buildCard: function buildMovieCards(movie, isTop) {
+    return <MovieCardOnce movie={movie} isTop={isTop} />;
+  },
+};
+
+const tvShowKind: TitleKind<TvShow, TvShowResponse> = {
+  stream: tvShowsWithFilterBloc,
+  titlesOf: (response) => response.tvShows,
+  like: (rtf, ...args) => rtf.likeThisTvShow(...args),
+  buildCard: function buildTvShowCards(tvShow, isTop) {
+    return <TvShowCardOnce tvShow={tvShow} isTop={isTop} />;
+  },
+};
+
+export interface MoviesSwiperProps {
+  page: number;
+  groupId: string;
+  userName: string;
+  userId: string;
+  group: GroupModel;
+  /** Told each time a used-up page moves the deck on, after the page has been stored. */
+  onPageChange?: (page: number) => void;
+}
+
+/** The swipe deck of a group: its titles page by page, likes, passes and the match prompt. */
+export function MoviesSwiper(props: MoviesSwiperProps) {
+  return props.group.movie ? (
+    <Deck kind={movieKind} {...props} />
+  ) : (
+    <Deck kind={tvShowKind} {...props} />
+  );
+}
+
+const springBack = 'transform 250ms cubic-bezier(0.2, 0.8, 0.3, 1.2)';
+
+function isTextEntry(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))
+  );
+}
+
+function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
+  kind,
+  page,
+  groupId,
+  userName,
+  userId,
+  group,
+  onPageChange,
+}: MoviesSwiperProps & { kind: TitleKind<T, R> }) {
+  const feedback = useFeedbackPosition();
+  const [rtf] = useState(() => new RTFService());
+  const stream = useResultStream(kind.stream.subject);
+  const [paging, setPaging] = useState<DeckPaging<T>>(() => startPaging(page));
+  // The same state for event handlers, which must act on it before React redraws.
+  const current = useRef(paging);
+  const [matchNames, setMatchNames] = useState<readonly string[]>([]);
+  const [matchShown, setMatchShown] = useState(false);
+  const pendingLikes = useRef(new Set<T>());
+  const topCard = useRef<HTMLDivElement>(null);
+  const open = useRef(true);
+  const totalPages = group.totalPages;
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const apply = useCallback(
+    (step: PagingStep<T>) => {
+      current.current = step.paging;
+      setPaging(step.paging);
+      if (step.requestPage === null) return;
+      // Stored before the next page is asked for; neither is waited for.
+      rtf.updateUserPage(step.requestPage, userId, groupId);
+      kind.stream.updatePage(group, step.requestPage);
+      onPageChange?.(step.requestPage);
+    },
+    [rtf, userId, groupId, kind, group, onPageChange],
+  );
+
+  // The working list is taken from a response when it arrives, and only then.
+  const taken = useRef<R | null>(null);
+  useEffect(() => {
+    const subscription = kind.stream.subject.subscribe((response) => {
+      if (response === null || response.error !== '' || response === taken.current) return;
+      taken.current = response;
+      apply(takePage(current.current, kind.titlesOf(response), totalPages));
+    });
+    return () => subscription.unsubscribe();
+  }, [kind, apply, totalPages]);
+
+  const topTitle = (): T | undefined => current.current.titles.at(-1);
+
+  const returnTopCard = () => {
+    const card = topCard.current;
+    if (!card) return;
+    card.style.transition = springBack;
+    card.style.transform = '';
+  };
+
+  const passTop = () => {
+    const top = topTitle();
+    if (top !== undefined) apply(removeTitle(current.current, top, totalPages));
+  };
+
+  const likeTop = () => {
+    const top = topTitle();
+    if (top === undefined || pendingLikes.current.has(top)) return;
+    pendingLikes.current.add(top);
+    kind.like(rtf, userId, groupId, String(top.id), userName).then(
+      (names) => {
+        pendingLikes.current.delete(top);
+        if (!open.current) return;
+        // The liked card goes, whichever card is on top by now.
+        apply(removeTitle(current.current, top, totalPages));
+        if (names !== null && names.length > 0) {
+          setMatchNames(names);
+          setMatchShown(true);
+        }
+      },
+      () => {
+        // Nothing was recorded: the card comes back and can be liked or passed again.
+        pendingLikes.current.delete(top);
+        if (open.current && topTitle() === top) returnTopCard();
+      },
+    );
+  };
+
+  const bindDrag = useDrag(
+    ({ first, last, delta: [dx], movement: [mx, my], event }) => {
+      const card = topCard.current;
+      if (!card) return;
+      if (first) card.style.transition = 'none';
+      if (!last) {
+        // Transform only: the card moves on the compositor, nothing is laid out again.
+        card.style.transform = `translate3d(${mx}px, ${my}px, 0)`;
+        if (dx !== 0) feedback.updatePosition(dx);
+        return;
+      }
+      feedback.resetPosition();
+      const decision = event.type === 'pointercancel' ? 'stay' : decideRelease(mx);
+      if (decision === 'like') likeTop();
+      else if (decision === 'pass') passTop();
+      else returnTopCard();
+    },
+    { pointer: { keys: false } },
+  );
+
+  const cardsShown = !isPastLastPage(paging, totalPages) && paging.titles.length > 0;
+
+  useEffect(() => {
+    if (!cardsShown || matchShown) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.repeat || isTextEntry(event.target)) return;
+      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (event.key === 'ArrowRight') likeTop();
+      else if (event.key === 'ArrowLeft') passTop();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  });
+
+  return (
+    <ResultView state={stream} loading={<LoadingIndicator />}>
+      {() => {
+        if (isPastLastPage(paging, totalPages)) {
+          return (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Typography sx={{ fontSize: 22, fontWeight: 600 }}>No More Movies</Typography>
+            </Box>
+          );
+        }
+        if (paging.titles.length === 0) return <LoadingIndicator />;
+        const count = paging.titles.length;
+        return (
+          <Box sx={{ flex: 1, position: 'relative' }}>
+            {paging.titles.map((title, index) => {
+              const isTop = index + 1 === count;
+              return (
+                <Box
+                  key={`${title.id}-${index}`}
+                  ref={isTop ? topCard : undefined}
+                  {...(isTop ? bindDrag() : {})}
+                  aria-hidden={!isTop}
+                  inert={!isTop}
+                  sx={{
+                    position: 'absolute',
+                    top: 20,
+                    left: 0,
+                    right: 0,
+                    mx: 'auto',
+                    width: '95%',
+                    maxWidth: 560,
+                    height: '70svh',
+                    touchAction: 'none',
+                    willChange: isTop ? 'transform' : undefined,
+                    cursor: isTop ? 'grab' : undefined,
+                  }}
+                >
+                  {kind.buildCard(title, isTop)}
+                </Box>
+              );
+            })}
+            <Box
+              sx={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 50,
+                display: 'flex',
+                justifyContent: 'space-evenly',
+              }}
+            >
+              <DeckButton label="Pass" color={colors.pass} onClick={passTop}>
+                <CloseIcon sx={{ fontSize: 30 }} />
+              </DeckButton>
+              <DeckButton label="Like" color={colors.like} onClick={likeTop}>
+                <FavoriteIcon sx={{ fontSize: 30 }} />
+              </DeckButton>
+            </Box>
+            <MatchPrompt
+              shown={matchShown}
+              names={matchNames}
+              onKeepSwiping={() => setMatchShown(false)}
+            />
+          </Box>
+        );
+      }}
+    </ResultView>
+  );
+}
+
+function DeckButton({
+  label,
+  color,
+  onClick,
+  children,
+}: {
+  label: string;
+  color: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        width: 70,
+        height: 70,
+        color,
+        bgcolor: '#2A2F37',
+        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.35)',
+        '&:hover': { bgcolor: '#363C46' },
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}

@@ -1,0 +1,28 @@
+import { useNavigate } from 'react-router';
+import type { TvShow } from '../model/tvShow';
+import { TitleCard, TitleInfo } from './titleCard';
+
+/** The card's text block for a TV show. */
+export function buildTvShowInfo(tvShow: TvShow) {
+  return (
+    <TitleInfo name={tvShow.name ?? ''} rating={tvShow.rating} popularity={tvShow.popularity} />
+  );
+}
+
+/** A TV show in the swipe deck; the top card also shows the like badge. */
+export function TvShowCard({ tvShow, isTop }: { tvShow: TvShow; isTop: boolean }) {
+  const navigate = useNavigate();
+  const onDetails =
+    tvShow.id === null
+      ? null
+      : () => navigate(`/tv/${tvShow.id}`, { state: { title: tvShow, isMovie: false } });
+  return (
+    <TitleCard
+      name={tvShow.name ?? ''}
+      poster={tvShow.poster}
+      info={buildTvShowInfo(tvShow)}
+      isTop={isTop}
+      onDetails={onDetails}
+    />
+  );
+}
