@@ -184,14 +184,16 @@ describe('demo discovery', () => {
     const query = '/discover/movie?watch_region=DE&with_watch_providers=8|9';
     const first = (await get(`${query}&page=1`)).body;
     const pages = first.total_pages as number;
+    const total = first.total_results as number;
+    expect(pages).toBeGreaterThan(2);
     const seen: number[] = [];
     for (let page = 1; page <= pages; page += 1) {
       const { body } = await get(`${query}&page=${page}`);
       expect(body.page).toBe(page);
-      expect(ids(body).length).toBe(page < pages ? 20 : first.total_results - 20 * (pages - 1));
+      expect(ids(body).length).toBe(page < pages ? 20 : total - 20 * (pages - 1));
       seen.push(...ids(body));
     }
-    expect(new Set(seen).size).toBe(first.total_results);
+    expect(new Set(seen).size).toBe(total);
     const popularity = seen.map((id) => catalogue.find('movie', id)?.popularity ?? NaN);
     expect(popularity).toEqual([...popularity].sort((a, b) => b - a));
 
@@ -200,7 +202,7 @@ describe('demo discovery', () => {
       page: pages + 1,
       results: [],
       total_pages: pages,
-      total_results: first.total_results,
+      total_results: total,
     });
   });
 
