@@ -7,6 +7,7 @@ import { castsBloc, type CastsBloc } from '../bloc/get_casts_bloc';
 import { useResultStream } from '../bloc/useResultStream';
 import type { Cast } from '../model/cast';
 import { castPhotoUrl } from '../repository/repository';
+import { scrollingRow } from '../screens/detail/scrollingRow';
 import { EmptyListText, SectionLabel } from '../screens/detail/sectionLabel';
 import { colors } from '../theme';
 import { LoadingIndicator, ResultView } from './resultViews';
@@ -38,18 +39,7 @@ export function Casts({
           response.casts.length === 0 ? (
             <EmptyListText>No More Persons</EmptyListText>
           ) : (
-            <Box
-              component="ul"
-              sx={{
-                display: 'flex',
-                height: 140,
-                overflowX: 'auto',
-                listStyle: 'none',
-                m: 0,
-                p: 0,
-                pt: 1,
-              }}
-            >
+            <Box component="ul" sx={{ ...scrollingRow, height: 140 }}>
               {response.casts.map((member, index) => (
                 <CastEntry key={member.creditId ?? index} member={member} />
               ))}

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Genre } from '../../model/genre';
 import { colors } from '../../theme';
+import { scrollingRow } from './scrollingRow';
 import { SectionLabel } from './sectionLabel';
 
 export interface Fact {
@@ -34,11 +35,7 @@ export function FactsLayout({ facts, genres }: { facts: Fact[]; genres: Genre[] 
       <Box sx={{ mt: 2.5 }}>
         <SectionLabel>GENRES</SectionLabel>
       </Box>
-      <Box
-        component="ul"
-        aria-label="Genres"
-        sx={{ display: 'flex', gap: 1, overflowX: 'auto', listStyle: 'none', m: 0, p: 0, pt: 1 }}
-      >
+      <Box component="ul" aria-label="Genres" sx={{ ...scrollingRow, gap: 1 }}>
         {(genres ?? []).map((genre, index) => (
           <Box
             component="li"

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { posterUrl } from '../../repository/repository';
 import { formatDecimal } from '../../widgets/decimal';
 import { RatingStars } from '../../widgets/ratingStar';
+import { scrollingRow } from './scrollingRow';
 
 export interface PosterEntry {
   title: string | null;
@@ -13,19 +14,7 @@ export interface PosterEntry {
 /** Titles as a scrolling row of posters, each with its title and rating; for looking only. */
 export function PosterStrip({ entries }: { entries: PosterEntry[] }) {
   return (
-    <Box
-      component="ul"
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        height: 270,
-        overflowX: 'auto',
-        listStyle: 'none',
-        m: 0,
-        p: 0,
-        pt: 1,
-      }}
-    >
+    <Box component="ul" sx={{ ...scrollingRow, gap: 1.5, height: 270 }}>
       {entries.map((entry, index) => (
         <Box component="li" key={index} sx={{ flex: 'none', width: 120 }}>
           <Box

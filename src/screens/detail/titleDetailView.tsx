@@ -16,7 +16,7 @@ import {
   expandedHeight,
   useCollapse,
 } from './collapse';
-import { useLeaveScreen } from './leaveScreen';
+import { useCloseScreen } from '../closeScreen';
 import { SectionLabel } from './sectionLabel';
 import { shortTitle } from './shortTitle';
 import { TrailerPlace } from './trailerPlace';
@@ -62,7 +62,7 @@ export function TitleDetailView({
   similar: ReactNode;
 }) {
   const scrollRef = useCollapse<HTMLDivElement>();
-  const leave = useLeaveScreen();
+  const leave = useCloseScreen();
   const trailer = useTrailerEntry();
   const shown = shortTitle(title);
 
@@ -227,7 +227,7 @@ export function TitleDetailView({
 
 /** The screen while its title is being looked up or after the look-up failed. */
 export function TitlePendingView({ children }: { children: ReactNode }) {
-  const leave = useLeaveScreen();
+  const leave = useCloseScreen();
   return (
     <Box
       sx={{

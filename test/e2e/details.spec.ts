@@ -1,0 +1,261 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { shortTitle } from '../../src/screens/detail/shortTitle';
+import { videoSiteOrigin } from '../../src/screens/detail/videoSite';
+import { formatDecimal } from '../../src/widgets/decimal';
+import { expect, test } from './fixtures';
+
+type Media = 'movie' | 'tv';
+
+interface ListItem {
+  id: number;
+  title?: string;
+  name?: string;
+  backdrop_path: string | null;
+  overview: string;
+  vote_average: number;
+}
+
+async function catalogue<T>(request: APIRequestContext, path: string): Promise<T> {
+  const response = await request.get(`/catalogue/3${path}`);
+  expect(response.ok(), path).toBe(true);
+  return (await response.json()) as T;
+}
+
+const videosOf = async (request: APIRequestContext, media: Media, id: number) =>
+  (await catalogue<{ results: { key: string }[] }>(request, `/${media}/${id}/videos`)).results;
+
+/** The first demo title, in discovery order, that `accept` takes. */
+async function findTitle(
+  request: APIRequestContext,
+  media: Media,
+  accept: (item: ListItem) => boolean | Promise<boolean>,
+): Promise<ListItem> {
+  for (let page = 1; page <= 5; page++) {
+    const { results } = await catalogue<{ results: ListItem[] }>(
+      request,
+      `/discover/${media}?page=${page}`,
+    );
+    for (const item of results) if (await accept(item)) return item;
+  }
+  throw new Error(`no demo ${media} fits`);
+}
+
+/** The facts panel as label → value. */
+async function shownFacts(page: Page): Promise<Record<string, string>> {
+  await expect(page.getByRole('term').first()).toBeVisible();
+  const labels = await page.getByRole('term').allTextContents();
+  const values = await page.getByRole('definition').allTextContents();
+  return Object.fromEntries(labels.map((label, i) => [label, values[i]]));
+}
+
+/** The detail screen's scrolling column. */
+const scroller = (page: Page) => page.locator('main').locator('..');
+
+async function scrollTo(page: Page, top: number) {
+  await scroller(page).evaluate((element, y) => element.scrollTo(0, y), top);
+  await expect.poll(() => scroller(page).evaluate((element) => element.scrollTop)).toBe(top);
+}
+
+/** Answers the video site with a stub page; returns the addresses it was asked for. */
+async function stubVideoSite(page: Page): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route(`${videoSiteOrigin}/**`, (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>player</title><p>stub player</p>',
+    });
+  });
+  return asked;
+}
+
+const backdropOf = (page: Page) => page.locator('header img');
+
+test('a movie opened by its address shows its header, rating, facts, cast and similar movies', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  let cast: { name: string }[] = [];
+  let similar: ListItem[] = [];
+  const movie = await findTitle(request, 'movie', async (item) => {
+    if (item.backdrop_path === null) return false;
+    cast = (await catalogue<{ cast: { name: string }[] }>(request, `/movie/${item.id}/credits`))
+      .cast;
+    similar = (await catalogue<{ results: ListItem[] }>(request, `/movie/${item.id}/similar`))
+      .results;
+    return cast.length > 0 && similar.length > 0;
+  });
+  const detail = await catalogue<{
+    budget: number;
+    runtime: number;
+    release_date: string;
+    genres: { name: string }[];
+  }>(request, `/movie/${movie.id}`);
+
+  await page.goto(`/movie/${movie.id}`);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(shortTitle(movie.title!));
+  await expect(backdropOf(page)).toHaveAttribute(
+    'src',
+    new RegExp(`/t/p/original/${movie.backdrop_path}$`),
+  );
+  await expect(page.locator('main')).toContainText(formatDecimal(movie.vote_average));
+  await expect(page.getByText('OVERVIEW', { exact: true })).toBeVisible();
+  await expect(page.getByText(movie.overview, { exact: true })).toBeVisible();
+  expect(await shownFacts(page)).toEqual({
+    BUDGET: `${detail.budget}$`,
+    DURATION: `${detail.runtime}min`,
+    'RELEASE DATE': detail.release_date,
+  });
+  await expect(page.getByRole('list', { name: 'Genres' }).getByRole('listitem')).toHaveText(
+    detail.genres.map((genre) => genre.name),
+  );
+  const castStrip = page.getByRole('region', { name: 'Casts' });
+  await expect(castStrip.getByText('CASTS')).toBeVisible();
+  await expect(castStrip.getByRole('listitem')).toHaveCount(cast.length);
+  await expect(castStrip.getByRole('listitem').first()).toContainText(cast[0].name);
+  const similarStrip = page.getByRole('region', { name: 'Similar movies' });
+  await expect(similarStrip.getByText('SIMILAR MOVIES')).toBeVisible();
+  await expect(similarStrip.getByRole('listitem')).toHaveCount(similar.length);
+  await expect(similarStrip.getByRole('listitem').first()).toContainText(similar[0].title!);
+
+  // A reload has no history state: the title is rebuilt from the id.
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(shortTitle(movie.title!));
+  await expect(page.getByText(`${detail.runtime}min`)).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a movie without a backdrop shows the horizontal placeholder', async ({ page, request }) => {
+  const movie = await findTitle(request, 'movie', (item) => item.backdrop_path === null);
+  await page.goto(`/movie/${movie.id}`);
+  await expect(backdropOf(page)).toHaveAttribute('src', '/assets/no_preview_horizontal.png');
+  await expect
+    .poll(() => backdropOf(page).evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+});
+
+test('the play button plays the first video muted with English captions, and closing keeps the scroll', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  const asked = await stubVideoSite(page);
+  let firstKey = '';
+  const movie = await findTitle(request, 'movie', async (item) => {
+    firstKey = (await videosOf(request, 'movie', item.id))[0]?.key ?? '';
+    return firstKey !== '';
+  });
+  await page.goto(`/movie/${movie.id}`);
+  const play = page.getByRole('button', { name: 'Play trailer' });
+  await expect(play).toBeVisible();
+  await scrollTo(page, 40);
+
+  await play.click();
+  const player = page.locator('iframe[title="Trailer"]');
+  await expect(player).toBeVisible();
+  const address = new URL((await player.getAttribute('src'))!);
+  expect(address.origin + address.pathname).toBe(
+    `${videoSiteOrigin}/embed/${encodeURIComponent(firstKey)}`,
+  );
+  expect(Object.fromEntries(address.searchParams)).toMatchObject({
+    autoplay: '1',
+    mute: '1',
+    cc_load_policy: '1',
+    cc_lang_pref: 'en',
+    start: '0',
+    loop: '0',
+    controls: '1',
+    playsinline: '1',
+  });
+  await expect(page.frameLocator('iframe[title="Trailer"]').getByText('stub player')).toBeVisible();
+  expect(asked).toContain(address.href);
+  const box = (await player.boundingBox())!;
+  expect(box.width).toBe(390);
+  expect(Math.round(box.height)).toBe(Math.round((390 * 9) / 16));
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(player).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`/movie/${movie.id}$`));
+  expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(40);
+
+  // The system back closes the player the same way.
+  await play.click();
+  await expect(player).toBeVisible();
+  await page.goBack();
+  await expect(player).toHaveCount(0);
+  await expect(play).toBeVisible();
+  expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(40);
+
+  // The button shrinks away as the header collapses.
+  await scrollTo(page, 144);
+  await expect(play).toBeHidden();
+  await scrollTo(page, 0);
+  await expect(play).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a title without videos shows no play button', async ({ page, request }) => {
+  const movie = await findTitle(
+    request,
+    'movie',
+    async (item) => (await videosOf(request, 'movie', item.id)).length === 0,
+  );
+  const videosAnswered = page.waitForResponse(`**/catalogue/3/movie/${movie.id}/videos*`);
+  await page.goto(`/movie/${movie.id}`);
+  await videosAnswered;
+  await expect(page.getByText('OVERVIEW', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Play trailer' })).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('TV shows show seasons and an episode duration of each kind, and similar series', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  interface ShowDetail {
+    name: string;
+    number_of_seasons: number;
+    first_air_date: string;
+    episode_run_time: number[];
+    last_episode_to_air: { runtime: number | null } | null;
+  }
+  const kinds: [string, (detail: ShowDetail) => boolean, (detail: ShowDetail) => string][] = [
+    ['listed', (d) => d.episode_run_time.length > 0, (d) => `${d.episode_run_time[0]}min`],
+    [
+      'last episode',
+      (d) => d.episode_run_time.length === 0 && typeof d.last_episode_to_air?.runtime === 'number',
+      (d) => `${d.last_episode_to_air!.runtime}min`,
+    ],
+    [
+      'none',
+      (d) => d.episode_run_time.length === 0 && typeof d.last_episode_to_air?.runtime !== 'number',
+      () => '-',
+    ],
+  ];
+  for (const [kind, fits, duration] of kinds) {
+    let detail: ShowDetail | null = null;
+    const show = await findTitle(request, 'tv', async (item) => {
+      detail = await catalogue<ShowDetail>(request, `/tv/${item.id}`);
+      return fits(detail);
+    });
+    await page.goto(`/tv/${show.id}`);
+    await expect(page.getByRole('heading', { level: 1 }), kind).toHaveText(shortTitle(show.name!));
+    expect(await shownFacts(page), kind).toEqual({
+      SEASONS: String(detail!.number_of_seasons),
+      'EP. DURATION': duration(detail!),
+      'RELEASE DATE': detail!.first_air_date,
+    });
+    await expect(page.getByText('SIMILAR SERIES')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Casts' }).getByText('CASTS')).toBeVisible();
+  }
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a title the catalogue does not know shows the error panel', async ({ page }) => {
+  await page.goto('/movie/999999999');
+  await expect(page.getByRole('alert')).toContainText('Error occured: ');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/$/);
+});
