@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RuleEngine, RulesAuth } from './ruleEngine.js';
+import { RawClient } from './testing/rawClient.js';
+import { startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
+
+const MAX_WRITE_BYTES = 32 * 1024;
+
+/** Signed-in users may read and write anything except `locked`; nobody else may do anything. */
+const signedInOnly: RuleEngine = {
+  canRead: (_path, auth) => auth !== null,
+  canWrite: (parts, auth) => auth !== null && parts.every((part) => part.path[0] !== 'locked'),
+};
+
+async function signUp(server: RealtimeTestServer): Promise<string> {
+  const response = await fetch(
+    `http://${server.host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { idToken: string };
+  return body.idToken;
+}
+
+describe('the wire protocol', () => {
+  let server: RealtimeTestServer;
+  let token: string;
+  let client: RawClient;
+  const seenAuth: Array<RulesAuth | null> = [];
+  const written: unknown[] = [];
+  const recording: RuleEngine = {
+    canRead: (path, auth, data, now) => signedInOnly.canRead(path, auth, data, now),
+    canWrite: (parts, auth, data, now) => {
+      seenAuth.push(auth);
+      written.push(parts);
+      return signedInOnly.canWrite(parts, auth, data, now);
+    },
+  };
+
+  beforeAll(async () => {
+    server = await startRealtimeServer(recording, { MAX_WRITE_BYTES: String(MAX_WRITE_BYTES) });
+    token = await signUp(server);
+    client = await RawClient.connect(server.host);
+    expect((await client.request('auth', { cred: token })).s).toBe('ok');
+  });
+  afterAll(async () => {
+    client.close();
+    await server.close();
+  });
+
+  it('greets with the hello of protocol 5 naming the host it was reached at', () => {
+    expect(client.hello).toMatchObject({ v: '5', h: server.host });
+    expect(typeof client.hello!.ts).toBe('number');
+    expect(typeof client.hello!.s).toBe('string');
+  });
+
+  it('answers a listen with the data push, then ok, and pushes later writes with the query tag', async () => {
+    await client.request('p', { p: '/tagged', d: { a: 1, b: 2, c: 3 } });
+    const listener = await RawClient.connect(server.host);
+    await listener.request('auth', { cred: token });
+    const q = { sp: 'b', sin: true, ep: 'b', ein: true, i: '.key' };
+    const answer = listener.request('q', { p: '/tagged', q, t: 7, h: '' });
+    expect(await answer).toEqual({ s: 'ok', d: {} });
+    expect(listener.pushes).toEqual([{ a: 'd', b: { p: '/tagged', d: { b: 2 }, t: 7 } }]);
+    await client.request('p', { p: '/tagged/a', d: 10 });
+    await client.request('p', { p: '/tagged/b/x', d: 'y' });
+    await listener.until(() => listener.pushes.length === 2);
+    expect(listener.pushes[1]).toEqual({ a: 'd', b: { p: '/tagged/b/x', d: 'y', t: 7 } });
+    listener.close();
+  });
+
+  it.each([
+    ['a key with a dot', { p: '/bad/a.b', d: 1 }],
+    ['a key with $ inside a value', { p: '/bad', d: { x$: 1 } }],
+    ['a key with # or brackets', { p: '/bad', d: { 'x#[]': 1 } }],
+    ['a control character', { p: '/bad', d: { 'x\u0001': 1 } }],
+    ['a key over 768 bytes', { p: '/bad', d: { ['é'.repeat(385)]: 1 } }],
+    ['a path deeper than 32', { p: '/bad' + '/k'.repeat(32), d: 1 }],
+    [
+      'a value nesting past depth 32',
+      { p: '/bad', d: JSON.parse('{"k":'.repeat(32) + '1' + '}'.repeat(32)) },
+    ],
+    ['an unknown server value', { p: '/bad', d: { t: { '.sv': 'yesterday' } } }],
+    ['a write over the size limit', { p: '/bad', d: 'x'.repeat(MAX_WRITE_BYTES + 1) }],
+  ])('refuses %s with an error status and writes nothing', async (_name, body) => {
+    const response = await client.request('p', body);
+    expect(response.s).not.toBe('ok');
+    expect(typeof response.d).toBe('string');
+    expect((await client.request('g', { p: '/bad', q: {} })).d).toBeNull();
+  });
+
+  it.each([
+    ['an overlapping update', { p: '/bad', d: { a: 1, 'a/b': 2 } }],
+    ['an update with an invalid child path', { p: '/bad', d: { 'ok/no.t': 1 } }],
+  ])('refuses %s and writes none of it', async (_name, body) => {
+    expect((await client.request('m', body)).s).not.toBe('ok');
+    expect((await client.request('g', { p: '/bad', q: {} })).d).toBeNull();
+  });
+
+  it('refuses numbers that are not finite', async () => {
+    // JSON cannot spell Infinity, but 1e999 parses to it.
+    const answer = client.response(9001);
+    client.sendText('{"t":"d","d":{"r":9001,"a":"p","b":{"p":"/bad","d":{"n":1e999}}}}');
+    expect((await answer).s).not.toBe('ok');
+    expect((await client.request('g', { p: '/bad', q: {} })).d).toBeNull();
+  });
+
+  it('answers an unknown action with an error status', async () => {
+    expect((await client.request('zz', {})).s).not.toBe('ok');
+    expect((await client.request('s', { c: { 'sdk.node.12-0-0': 1 } })).s).toBe('ok');
+  });
+
+  it('denies what the rules deny and changes nothing; passes server values resolved', async () => {
+    expect(await client.request('p', { p: '/locked/x', d: 1 })).toMatchObject({
+      s: 'permission_denied',
+    });
+    expect((await client.request('g', { p: '/locked', q: {} })).d).toBeNull();
+    const before = Date.now();
+    await client.request('m', { p: '/stamped', d: { at: { '.sv': 'timestamp' } } });
+    const parts = written.at(-1) as Array<{ path: string[]; value: number }>;
+    expect(parts[0]!.path).toEqual(['stamped', 'at']);
+    expect(parts[0]!.value).toBeGreaterThanOrEqual(before);
+    expect(seenAuth.at(-1)?.uid).toEqual(expect.any(String));
+  });
+
+  it('compares and sets on the stored value’s hash, answering datastale on a mismatch', async () => {
+    expect((await client.request('p', { p: '/cas', d: 'first', h: '' })).s).toBe('ok');
+    expect((await client.request('p', { p: '/cas', d: 'second', h: 'not-the-hash' })).s).toBe(
+      'datastale',
+    );
+    expect((await client.request('g', { p: '/cas', q: {} })).d).toBe('first');
+  });
+
+  it('takes a message split over frames and splits long answers the same way', async () => {
+    const value = 'ü'.repeat(3000) + '😀'.repeat(400);
+    const message = JSON.stringify({ t: 'd', d: { r: 777, a: 'p', b: { p: '/long', d: value } } });
+    const small = await RawClient.connect(server.host);
+    await small.request('auth', { cred: token });
+    const big = 'y'.repeat(3000);
+    await small.request('p', { p: '/wide', d: { a: big, b: big, c: big, d: big, e: big, f: big } });
+    const frames = Math.ceil(message.length / 1000);
+    client.sendText(String(frames));
+    for (let i = 0; i < frames; i++) client.sendText(message.slice(i * 1000, (i + 1) * 1000));
+    await client.until(() => client.frames.some((f) => f.includes('"r":777')));
+    expect((await client.request('g', { p: '/long', q: {} })).d).toBe(value);
+    const count = small.frames.length;
+    const wide = await small.request('g', { p: '/wide', q: {} });
+    expect(Object.keys(wide.d as object)).toHaveLength(6);
+    expect(small.frames[count]).toBe('2');
+    small.close();
+  });
+
+  it('applies on-disconnect writes when the socket closes, except cancelled ones', async () => {
+    const leaving = await RawClient.connect(server.host);
+    await leaving.request('auth', { cred: token });
+    expect((await leaving.request('o', { p: '/presence/set', d: 'gone' })).s).toBe('ok');
+    expect((await leaving.request('om', { p: '/presence/merged', d: { a: 1, b: 2 } })).s).toBe(
+      'ok',
+    );
+    expect((await leaving.request('o', { p: '/presence/cancelled/x', d: true })).s).toBe('ok');
+    expect((await leaving.request('oc', { p: '/presence/cancelled' })).s).toBe('ok');
+    expect((await leaving.request('o', { p: '/locked/presence', d: true })).s).toBe(
+      'permission_denied',
+    );
+    leaving.close();
+    await leaving.closed;
+    let presence: unknown = null;
+    while (presence === null) presence = (await client.request('g', { p: '/presence', q: {} })).d;
+    expect(presence).toEqual({ set: 'gone', merged: { a: 1, b: 2 } });
+  });
+
+  it('refuses a forged token, stays unauthenticated, and revokes listens when auth goes', async () => {
+    const other = await RawClient.connect(server.host);
+    const [header, payload] = token.split('.');
+    const forged = `${header}.${payload}.${Buffer.from('not the signature').toString('base64url')}`;
+    const unsigned = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`;
+    for (const cred of [forged, unsigned, 'garbage']) {
+      expect((await other.request('auth', { cred })).s).toBe('invalid_token');
+      expect((await other.request('q', { p: '/tagged', h: '' })).s).toBe('permission_denied');
+    }
+    expect((await other.request('auth', { cred: token })).s).toBe('ok');
+    expect((await other.request('q', { p: '/tagged', h: '' })).s).toBe('ok');
+    const q = { l: 1, vf: 'r', i: '.key' };
+    expect((await other.request('q', { p: '/tagged', q, t: 3, h: '' })).s).toBe('ok');
+    expect((await other.request('unauth', {})).s).toBe('ok');
+    await other.until(() => other.pushes.filter((push) => push.a === 'c').length === 2);
+    expect(other.pushes.filter((push) => push.a === 'c')).toEqual([
+      { a: 'c', b: { p: '/tagged' } },
+      { a: 'c', b: { p: '/tagged', q: [q] } },
+    ]);
+    other.close();
+  });
+});
+
+describe('protocol faults', () => {
+  let server: RealtimeTestServer;
+  let bystander: RawClient;
+  beforeAll(async () => {
+    server = await startRealtimeServer(undefined, { MAX_WRITE_BYTES: String(MAX_WRITE_BYTES) });
+    bystander = await RawClient.connect(server.host);
+    await bystander.request('q', { p: '/watched', h: '' });
+  });
+  afterAll(async () => {
+    bystander.close();
+    await server.close();
+  });
+
+  it.each([
+    ['malformed JSON', ['{"t":"d","d":']],
+    ['an unknown frame type', ['{"t":"x","d":{}}']],
+    ['a request without a number', ['{"t":"d","d":{"a":"s","b":{}}}']],
+    ['a binary frame', [Buffer.from([1, 2, 3])]],
+    [
+      'a message over the size limit',
+      ['{"t":"d","d":{"r":1,"a":"p","b":{"p":"/x","d":"' + 'z'.repeat(200_000) + '"}}}'],
+    ],
+    ['a frame count announcing too much', ['9999']],
+  ])(
+    'closes the connection that sends %s, with a reason, and serves the others',
+    async (_name, frames) => {
+      const offender = await RawClient.connect(server.host);
+      for (const frame of frames) offender.sendText(frame);
+      if (frames[0] === '9999') offender.sendText('x'.repeat(16384));
+      const { code, reason } = await offender.closed;
+      expect(code).toBeGreaterThanOrEqual(1002);
+      expect(reason.length).toBeGreaterThan(0);
+      const writer = await RawClient.connect(server.host);
+      const value = Math.random();
+      expect((await writer.request('p', { p: '/watched', d: value })).s).toBe('ok');
+      await bystander.until(() => bystander.pushes.some((push) => push.b.d === value));
+      writer.close();
+    },
+  );
+});
