@@ -1,0 +1,196 @@
+import Fastify from 'fastify';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/testServer.js';
+import { registerCatalogue } from './index.js';
+import {
+  rawGet,
+  startUpstreamStub,
+  type StubRequest,
+  type UpstreamStub,
+} from './testing/upstreamStub.js';
+
+const KEY = '0123456789abcdef0123456789abcdef';
+const TOKEN = 'eyJ.read-token.sig';
+const NOT_FOUND = {
+  status_code: 34,
+  status_message: 'The resource you requested could not be found.',
+  success: false,
+};
+const INVALID_KEY = '{"status_code":7,"status_message":"Invalid API key.","success":false}';
+
+function answer(request: StubRequest) {
+  const path = request.url.split('?')[0];
+  if (path === '/3/movie/7') return { status: 401, body: INVALID_KEY };
+  if (path === '/3/movie/9') return null;
+  if (path === '/3/movie/11') return { status: 200, body: '<html>maintenance</html>' };
+  return { status: 200, body: JSON.stringify({ path, n: 1 }) };
+}
+
+let upstream: UpstreamStub;
+let server: TestServer;
+beforeAll(async () => {
+  upstream = await startUpstreamStub(answer);
+  server = await startTestServer({
+    TMDB_API_KEY: KEY,
+    TMDB_BASE_URL: `${upstream.url}/3`,
+    TMDB_IMAGE_BASE_URL: upstream.url,
+  });
+});
+afterAll(async () => {
+  await server.close();
+  await upstream.close();
+});
+beforeEach(() => {
+  upstream.requests.length = 0;
+});
+
+const lastUpstream = (): URL => new URL(upstream.requests.at(-1)?.url ?? '', upstream.url);
+
+describe('the catalogue proxy', () => {
+  it.each([
+    '/genre/movie/list',
+    '/genre/tv/list',
+    '/discover/movie',
+    '/discover/tv',
+    '/movie/550',
+    '/tv/1399',
+    '/movie/550/credits',
+    '/tv/1399/credits',
+    '/movie/550/videos',
+    '/tv/1399/videos',
+    '/movie/550/similar',
+    '/tv/1399/similar',
+  ])('forwards %s with the server key and passes the answer on', async (path) => {
+    const response = await fetch(`${server.url}/catalogue/3${path}?language=en-US`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ path: `/3${path}`, n: 1 });
+    expect(upstream.requests).toHaveLength(1);
+    expect(upstream.requests[0].method).toBe('GET');
+    expect(lastUpstream().pathname).toBe(`/3${path}`);
+    expect(lastUpstream().searchParams.get('api_key')).toBe(KEY);
+  });
+
+  it.each([
+    '/person/5',
+    '/movie/abc',
+    '/movie/550/images',
+    '/movie/550/',
+    '/movie/%35%35',
+    '/movie/../configuration',
+    '//movie/550',
+    '/configuration',
+    '/discover/movie/extra',
+  ])('refuses %s with the service 404 body, never asking upstream', async (path) => {
+    const response = await rawGet(server.url, `/catalogue/3${path}`);
+    expect(response.status).toBe(404);
+    expect(JSON.parse(response.body.toString())).toEqual(NOT_FOUND);
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE'])('refuses %s', async (method) => {
+    const response = await rawGet(server.url, '/catalogue/3/movie/550', method);
+    expect(response.status).toBe(405);
+    expect(response.headers.allow).toBe('GET, HEAD');
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  it("forwards only the client's query keys, in order, replacing any api_key with the server's", async () => {
+    const query =
+      'api_key=clientkey&language=en-US&page=2&with_genres=28%7C12' +
+      '&primary_release_date.gte=1990-01-01&primary_release_date.lte=2020-12-31' +
+      '&first_air_date.gte=1990-01-01&first_air_date.lte=2020-12-31&vote_average.gte=7' +
+      '&watch_region=DE&with_watch_providers=8%7C9&append_to_response=videos&include_adult=true';
+    await fetch(`${server.url}/catalogue/3/discover/tv?${query}`);
+    expect(lastUpstream().search).toBe(
+      '?language=en-US&page=2&with_genres=28%7C12' +
+        '&primary_release_date.gte=1990-01-01&primary_release_date.lte=2020-12-31' +
+        '&first_air_date.gte=1990-01-01&first_air_date.lte=2020-12-31&vote_average.gte=7' +
+        `&watch_region=DE&with_watch_providers=8%7C9&api_key=${KEY}`,
+    );
+    expect(upstream.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it('passes an error status and body on unchanged, and does not cache it', async () => {
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      const response = await fetch(`${server.url}/catalogue/3/movie/7`);
+      expect(response.status).toBe(401);
+      expect(await response.text()).toBe(INVALID_KEY);
+    }
+    expect(upstream.requests).toHaveLength(2);
+  });
+
+  it('answers a repeated request from its cache, whatever the order of the query keys', async () => {
+    const first = await fetch(`${server.url}/catalogue/3/movie/42?language=en-US&page=1`);
+    const again = await fetch(`${server.url}/catalogue/3/movie/42?page=1&language=en-US&api_key=x`);
+    expect(await again.json()).toEqual(await first.json());
+    expect(upstream.requests).toHaveLength(1);
+    await fetch(`${server.url}/catalogue/3/movie/42?language=de-DE&page=1`);
+    expect(upstream.requests).toHaveLength(2);
+  });
+
+  it('answers 502 in the service error shape when the upstream body is not JSON', async () => {
+    const response = await fetch(`${server.url}/catalogue/3/movie/11`);
+    expect(response.status).toBe(502);
+    expect(await response.json()).toMatchObject({ success: false, status_code: 43 });
+  });
+});
+
+describe('the catalogue proxy with a read token', () => {
+  it('sends the token as a bearer header and no api_key', async () => {
+    const tokenServer = await startTestServer({
+      TMDB_READ_TOKEN: TOKEN,
+      TMDB_BASE_URL: `${upstream.url}/3`,
+    });
+    try {
+      await fetch(`${tokenServer.url}/catalogue/3/movie/550?api_key=clientkey&language=en-US`);
+      expect(upstream.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+      expect(lastUpstream().search).toBe('?language=en-US');
+    } finally {
+      await tokenServer.close();
+    }
+  });
+});
+
+describe('the catalogue proxy when the service fails', () => {
+  // A bare app with a short upstream timeout and a captured log, so no test waits 10 s.
+  async function proxyApp(baseUrl: string) {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const app = Fastify({ logger: { level: 'trace', stream } });
+    const settings = {
+      mode: 'tmdb' as const,
+      apiKey: KEY,
+      readToken: null,
+      baseUrl,
+      imageBaseUrl: baseUrl,
+    };
+    await registerCatalogue(app, settings, { upstreamTimeoutMs: 100 });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    return { app, url, lines };
+  }
+
+  it.each([
+    ['does not answer in time', () => `${upstream.url}/3`, '/movie/9', 504, 24],
+    ['cannot be reached', () => 'http://127.0.0.1:9', '/movie/550', 502, 43],
+  ])(
+    'answers in the service error shape when it %s, logging no key',
+    async (_case, base, path, status, code) => {
+      const { app, url, lines } = await proxyApp(base());
+      try {
+        const response = await fetch(`${url}/catalogue/3${path}`);
+        expect(response.status).toBe(status);
+        expect(await response.json()).toMatchObject({ success: false, status_code: code });
+        expect(lines.some((line) => line.includes(path))).toBe(true);
+        expect(lines.join('')).not.toContain(KEY);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+});
