@@ -1,16 +1,15 @@
 // Renders public/assets/tmdb.png, our own plain wordmark for the catalogue attribution in the
 // information dialog (run by hand). The dialog draws it at a tenth of its pixel size.
 import { chromium } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './findChromium.mjs';
 
 const width = 1800;
 const height = 300;
-const font = pathToFileURL(
-  resolve('node_modules/@fontsource/source-sans-pro/files/source-sans-pro-latin-700-normal.woff2'),
-).href;
+// Inlined: a page set from a string may not load file: addresses.
+const font = `data:font/woff2;base64,${readFileSync(
+  'node_modules/@fontsource/source-sans-pro/files/source-sans-pro-latin-700-normal.woff2',
+).toString('base64')}`;
 
 mkdirSync('public/assets', { recursive: true });
 const browser = await chromium.launch({
@@ -26,7 +25,7 @@ await page.setContent(`
       box-sizing: border-box; width: ${width}px; height: ${height}px;
       display: flex; align-items: center; justify-content: center;
       border: 16px solid #FFFFFF; border-radius: 150px;
-      font: 700 150px Wordmark; letter-spacing: 12px; color: #FFFFFF;
+      font: 700 130px Wordmark; letter-spacing: 8px; white-space: nowrap; color: #FFFFFF;
     }
   </style>
   <div>THE MOVIE DATABASE</div>`);

@@ -3,6 +3,7 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { colors } from '../theme';
+import { dialogBorder } from './textEntryDialog';
 
 const noteStyle = { color: colors.grey, fontWeight: 600, fontSize: 14 } as const;
 
@@ -14,7 +15,7 @@ export function InfoDialog({ onClose }: { onClose: () => void }) {
       open
       onClose={onClose}
       aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
+      slotProps={{ paper: { sx: { borderRadius: '20px', border: dialogBorder } } }}
     >
       <DialogContent
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}

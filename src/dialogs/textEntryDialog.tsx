@@ -8,6 +8,9 @@ import Typography from '@mui/material/Typography';
 import { useId, type FormEvent } from 'react';
 import { colors } from '../theme';
 
+/** Dialogs share the screens' background; a faint edge sets them apart from it. */
+export const dialogBorder = '1px solid rgba(255, 255, 255, 0.12)';
+
 /**
  * The shape both small dialogs share: a title, one text field with a hint and a confirm button
  * at the bottom right, accent while the text is valid and grey and inert otherwise. Enter
@@ -40,7 +43,14 @@ export function TextEntryDialog({
     if (valid) onConfirm();
   };
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="xs">
+    <Dialog
+      open
+      onClose={onClose}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ paper: { sx: { border: dialogBorder } } }}
+    >
       <DialogContent>
         <Box component="form" onSubmit={submit} noValidate>
           <Typography

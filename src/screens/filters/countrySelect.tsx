@@ -35,7 +35,7 @@ export function CountrySelect({
       displayEmpty
       value={value ?? ''}
       onChange={(event) => onChange(event.target.value)}
-      inputProps={{ 'aria-labelledby': labelledBy }}
+      labelId={labelledBy}
       renderValue={(code) =>
         code === '' ? (
           <Box component="span" sx={{ color: colors.grey }}>

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { colors } from '../../theme';
 
@@ -21,8 +22,9 @@ export function TypeSwitch({
         width: 140,
         height: 40,
         borderRadius: 20,
-        justifyContent: movie ? 'flex-start' : 'flex-end',
-        px: 2,
+        flexDirection: movie ? 'row' : 'row-reverse',
+        justifyContent: 'space-between',
+        px: 0.75,
         bgcolor: movie ? colors.accent : colors.grey,
         color: movie ? '#000000' : '#FFFFFF',
         fontWeight: 700,
@@ -30,7 +32,14 @@ export function TypeSwitch({
         transition: 'background-color 200ms',
       }}
     >
-      {movie ? 'Movies' : 'TV Shows'}
+      <Box component="span" sx={{ flex: 1, textAlign: 'center' }}>
+        {movie ? 'Movies' : 'TV Shows'}
+      </Box>
+      <Box
+        component="span"
+        aria-hidden
+        sx={{ width: 30, height: 30, borderRadius: '50%', bgcolor: '#FFFFFF', flex: '0 0 auto' }}
+      />
     </ButtonBase>
   );
 }
