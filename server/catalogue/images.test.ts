@@ -4,13 +4,14 @@ import { demoCatalogue } from './demo/data.js';
 import {
   rawGet,
   startUpstreamStub,
+  type StubAnswer,
   type StubRequest,
   type UpstreamStub,
 } from './testing/upstreamStub.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
-function answer(request: StubRequest) {
+function answer(request: StubRequest): StubAnswer | null {
   if (request.url === '/t/p/w200/poster.jpg') {
     return {
       status: 200,

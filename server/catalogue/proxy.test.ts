@@ -6,6 +6,7 @@ import { registerCatalogue } from './index.js';
 import {
   rawGet,
   startUpstreamStub,
+  type StubAnswer,
   type StubRequest,
   type UpstreamStub,
 } from './testing/upstreamStub.js';
@@ -19,7 +20,7 @@ const NOT_FOUND = {
 };
 const INVALID_KEY = '{"status_code":7,"status_message":"Invalid API key.","success":false}';
 
-function answer(request: StubRequest) {
+function answer(request: StubRequest): StubAnswer | null {
   const path = request.url.split('?')[0];
   if (path === '/3/movie/7') return { status: 401, body: INVALID_KEY };
   if (path === '/3/movie/9') return null;
