@@ -1,0 +1,137 @@
+import type { EvaluationContext, Evaluator } from './compile.js';
+import { childOf, isObject, isPresent, type DataReader, type Json } from './json.js';
+import { NewDataReader, type WritePart } from './newData.js';
+import { matchChild, type RuleNode } from './ruleTree.js';
+import { RuleSnapshot } from './snapshot.js';
+
+export interface RulesAuth {
+  uid: string;
+  provider: string;
+  token: Record<string, unknown>;
+}
+
+export interface RuleEngine {
+  canRead(path: readonly string[], auth: RulesAuth | null, data: DataReader, now: number): boolean;
+  /** One atomic write made of several (path, value) parts (a set = one part; an update = one per child),
+      values with server values already resolved. True when .write grants and every .validate passes. */
+  canWrite(
+    parts: ReadonlyArray<WritePart>,
+    auth: RulesAuth | null,
+    data: DataReader,
+    now: number,
+  ): boolean;
+}
+
+/** A rule grants only when it evaluates to true; an error in it (a wrong type, a null) denies. */
+function grants(rule: Evaluator, context: EvaluationContext): boolean {
+  try {
+    return rule(context) === true;
+  } catch {
+    return false;
+  }
+}
+
+function authValue(auth: RulesAuth | null): Record<string, unknown> | null {
+  return auth && { uid: auth.uid, provider: auth.provider, token: auth.token };
+}
+
+/** Evaluates .read, .write and .validate of a rule tree with the hosted service's semantics. */
+export function createEngine(rules: RuleNode): RuleEngine {
+  /** A .read or .write at the location or any ancestor grants: access cascades down. */
+  function cascades(
+    kind: 'read' | 'write',
+    path: readonly string[],
+    context: EvaluationContext,
+    data: DataReader,
+    newData: DataReader | null,
+  ): boolean {
+    let node: RuleNode = rules;
+    for (let depth = 0; ; depth++) {
+      const rule = node[kind];
+      if (rule) {
+        const here = path.slice(0, depth);
+        context.data = new RuleSnapshot(data, here);
+        context.newData = newData && new RuleSnapshot(newData, here);
+        if (grants(rule, context)) return true;
+      }
+      if (depth === path.length) return false;
+      const match = matchChild(node, path[depth]);
+      if (!match) return false;
+      if (match.variable) context.vars[match.variable] = path[depth];
+      node = match.node;
+    }
+  }
+
+  return {
+    canRead(path, auth, data, now) {
+      const context: EvaluationContext = {
+        auth: authValue(auth),
+        root: new RuleSnapshot(data, []),
+        data: new RuleSnapshot(data, []),
+        newData: null,
+        now,
+        vars: Object.create(null) as Record<string, string>,
+      };
+      return cascades('read', path, context, data, null);
+    },
+
+    canWrite(parts, auth, data, now) {
+      const newData = new NewDataReader(data, parts);
+      const context: EvaluationContext = {
+        auth: authValue(auth),
+        root: new RuleSnapshot(data, []),
+        data: new RuleSnapshot(data, []),
+        newData: null,
+        now,
+        vars: Object.create(null) as Record<string, string>,
+      };
+      for (const part of parts) {
+        if (!cascades('write', part.path, context, data, newData)) return false;
+      }
+
+      // .validate runs on every location the write stores something at: the ancestors of each
+      // part and everything inside it. It does not cascade, and a deletion is never validated.
+      const validated = new Set<string>();
+      const validates = (node: RuleNode, path: readonly string[], value: Json): boolean => {
+        if (!node.validate || !isPresent(value)) return true;
+        const key = path.join('/');
+        if (validated.has(key)) return true;
+        validated.add(key);
+        context.data = new RuleSnapshot(data, path);
+        context.newData = new RuleSnapshot(newData, path);
+        return grants(node.validate, context);
+      };
+      const validatesInside = (node: RuleNode, path: string[], value: Json): boolean => {
+        if (!validates(node, path, value)) return false;
+        if (!isObject(value)) return true;
+        for (const key of Object.keys(value)) {
+          const child = childOf(value, key);
+          if (!isPresent(child)) continue;
+          const match = matchChild(node, key);
+          if (!match) continue;
+          if (match.variable) context.vars[match.variable] = key;
+          path.push(key);
+          const valid = validatesInside(match.node, path, child);
+          path.pop();
+          if (!valid) return false;
+        }
+        return true;
+      };
+
+      for (const part of parts) {
+        let node: RuleNode | null = rules;
+        for (let depth = 0; node && depth < part.path.length; depth++) {
+          const here = part.path.slice(0, depth);
+          if (node.validate && !validates(node, here, newData.valueAt(here))) return false;
+          const match = matchChild(node, part.path[depth]);
+          if (match?.variable) context.vars[match.variable] = part.path[depth];
+          node = match?.node ?? null;
+        }
+        if (node && !validatesInside(node, [...part.path], newData.valueAt(part.path))) {
+          return false;
+        }
+      }
+      return true;
+    },
+  };
+}

@@ -1,0 +1,41 @@
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** Read access to the current tree: the value at a path (segments), null when absent. */
+export interface DataReader {
+  valueAt(path: readonly string[]): Json;
+}
+
+export type JsonObject = { [key: string]: Json };
+
+export function isObject(value: Json | undefined): value is JsonObject | Json[] {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The child at `key`; own properties only, so "constructor" or "__proto__" are plain keys. */
+export function childOf(value: Json | undefined, key: string): Json {
+  if (!isObject(value)) return null;
+  if (Array.isArray(value)) return /^\d+$/.test(key) ? (value[Number(key)] ?? null) : null;
+  return Object.hasOwn(value, key) ? value[key] : null;
+}
+
+export function descend(value: Json, path: readonly string[], from = 0): Json {
+  let node = value;
+  for (let i = from; i < path.length && node !== null; i++) node = childOf(node, path[i]);
+  return node;
+}
+
+/** The keys of the present children (a null or empty child counts as absent). */
+export function childKeys(value: Json): string[] {
+  if (!isObject(value)) return [];
+  return Object.keys(value).filter((key) => isPresent(childOf(value, key)));
+}
+
+/** A value the database would store: not null and not an object without present children. */
+export function isPresent(value: Json | undefined): boolean {
+  if (value === null || value === undefined) return false;
+  if (!isObject(value)) return true;
+  for (const key of Object.keys(value)) {
+    if (isPresent(childOf(value, key))) return true;
+  }
+  return false;
+}

@@ -1,0 +1,67 @@
+import { childOf, isObject, isPresent, type DataReader, type Json } from './json.js';
+
+/** A failed evaluation (wrong type, missing value); the rule it happens in does not grant. */
+export class EvaluationError extends Error {}
+
+/** `root`, `data` and `newData`: a location in a tree, read only when a method asks. */
+export class RuleSnapshot {
+  constructor(
+    private readonly tree: DataReader,
+    private readonly path: readonly string[],
+  ) {}
+
+  private value(): Json {
+    return this.tree.valueAt(this.path);
+  }
+
+  child(relative: unknown): RuleSnapshot {
+    if (typeof relative !== 'string') throw new EvaluationError('child() takes a path text');
+    const segments = relative.split('/').filter((segment) => segment !== '');
+    return segments.length === 0 ? this : new RuleSnapshot(this.tree, [...this.path, ...segments]);
+  }
+
+  parent(): RuleSnapshot | null {
+    return this.path.length === 0 ? null : new RuleSnapshot(this.tree, this.path.slice(0, -1));
+  }
+
+  val(): Json {
+    return this.value();
+  }
+
+  exists(): boolean {
+    return isPresent(this.value());
+  }
+
+  hasChild(relative: unknown): boolean {
+    return this.child(relative).exists();
+  }
+
+  hasChildren(names?: unknown): boolean {
+    const value = this.value();
+    if (!isObject(value)) return false;
+    if (names === undefined) return isPresent(value);
+    if (!Array.isArray(names) || names.some((name) => typeof name !== 'string')) {
+      throw new EvaluationError('hasChildren() takes a list of names');
+    }
+    return (names as string[]).every((name) =>
+      name.includes('/') ? this.hasChild(name) : isPresent(childOf(value, name)),
+    );
+  }
+
+  isNumber(): boolean {
+    return typeof this.value() === 'number';
+  }
+
+  isString(): boolean {
+    return typeof this.value() === 'string';
+  }
+
+  isBoolean(): boolean {
+    return typeof this.value() === 'boolean';
+  }
+
+  /** Nothing we store has a priority. */
+  getPriority(): null {
+    return null;
+  }
+}
