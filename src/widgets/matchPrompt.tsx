@@ -43,7 +43,11 @@ export function MatchPrompt({
         zIndex: 1300,
         bgcolor: 'rgba(0, 0, 0, 0.7)',
         transform: shown ? 'translateY(0)' : 'translateY(100%)',
-        transition: 'transform 500ms linear',
+        // Hidden once it has slid out, so nothing in it can be reached or focused.
+        visibility: shown ? 'visible' : 'hidden',
+        transition: shown
+          ? 'transform 500ms linear'
+          : 'transform 500ms linear, visibility 0s linear 500ms',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

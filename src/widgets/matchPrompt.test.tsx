@@ -1,0 +1,23 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { MatchPrompt } from './matchPrompt';
+
+afterEach(cleanup);
+
+it('names the earlier likers in the order given and goes away on Keep Swiping', () => {
+  const keepSwiping = vi.fn();
+  const { rerender } = render(
+    <MatchPrompt shown names={['Ann', 'Ben']} onKeepSwiping={keepSwiping} />,
+  );
+  const prompt = screen.getByRole('dialog', { name: "It's a Match!" });
+  expect(prompt.textContent).toContain('You and Ann, Ben liked this movie');
+  expect(getComputedStyle(prompt).transform).toBe('translateY(0)');
+  fireEvent.click(screen.getByRole('button', { name: 'Keep Swiping' }));
+  expect(keepSwiping).toHaveBeenCalledOnce();
+
+  rerender(<MatchPrompt shown={false} names={['Ann', 'Ben']} onKeepSwiping={keepSwiping} />);
+  expect(screen.queryByRole('dialog')).toBeNull();
+  const hidden = screen.getByRole('dialog', { hidden: true });
+  expect(getComputedStyle(hidden).transform).toBe('translateY(100%)');
+});
