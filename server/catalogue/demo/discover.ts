@@ -17,14 +17,14 @@ export function readPage(query: URLSearchParams): number | CatalogueAnswer {
 }
 
 /** Tells whether a title qualifies, given whether it has a given id. */
-export type IdMatcher = (has: (id: number) => boolean) => boolean;
+type IdMatcher = (has: (id: number) => boolean) => boolean;
 
 /**
  * A list filter of ids: "a|b" matches any of them, "a,b" all of them (the two may be mixed,
  * "|" binding looser). An empty or absent value does not filter. Ids that are not numbers
  * match nothing, like ids the catalogue does not know.
  */
-export function idFilter(raw: string | null): IdMatcher | null {
+function idFilter(raw: string | null): IdMatcher | null {
   if (raw === null || raw.trim() === '') return null;
   const alternatives = raw
     .split('|')
