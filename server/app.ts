@@ -3,6 +3,7 @@ import { registerCatalogue } from './catalogue/index.js';
 import { registerClientConfig } from './clientConfig.js';
 import { createIdentity } from './identity/index.js';
 import { createRealtime } from './realtime/index.js';
+import { loadRules } from './realtime/rules/index.js';
 import type { Settings } from './settings.js';
 import { registerStaticClient } from './staticClient.js';
 
@@ -24,7 +25,7 @@ export async function buildServer(
   });
 
   const identity = await createIdentity(settings);
-  const realtime = createRealtime(settings, identity);
+  const realtime = createRealtime(settings, identity, loadRules());
   app.addHook('onClose', async () => {
     await realtime.close();
     identity.close();
