@@ -234,6 +234,20 @@ describe('anonymous identity', () => {
     });
   });
 
+  it('answers a malformed body with an error body, and goes on serving', async () => {
+    const response = await fetch(
+      `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"returnSecureToken":',
+      },
+    );
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { message: 'INVALID_ARGUMENT' } });
+    expect((await signUp(server.url)).status).toBe(200);
+  });
+
   it.each<[string, string, Record<string, string>, string]>([
     ['a lookup with a forged token', 'accounts:lookup', { idToken: 'a.b.c' }, 'INVALID_ID_TOKEN'],
     ['a lookup without a token', 'accounts:lookup', {}, 'MISSING_ID_TOKEN'],
