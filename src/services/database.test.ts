@@ -2,7 +2,14 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/testServer';
-import { childAt, isValidKey, readOnce, setValue, useBoundChildren } from './database';
+import {
+  childAt,
+  childWithKey,
+  isValidKey,
+  readOnce,
+  setValue,
+  useBoundChildren,
+} from './database';
 import { RTFService } from './realTimeFirebase';
 import { fetchClientConfig, newClient, type TestClient } from './testing/clients';
 
@@ -97,6 +104,15 @@ describe('useBoundChildren', () => {
     rerender({ at: null });
     expect(result.current.children).toEqual([]);
     unmount();
+  });
+
+  it.each([
+    ['displayName', { displayName: 'Hana' }],
+    ['nothing-here', null],
+  ])('answers a key query for %s with just that child or nothing', async (key, expected) => {
+    const record = childAt(device.root, `users/${uid}`);
+    await setValue(childAt(record, 'displayName'), 'Hana');
+    expect((await readOnce(childWithKey(record, key))).val()).toEqual(expected);
   });
 
   it('reports a location it may not read', async () => {
