@@ -1,0 +1,227 @@
+import type { Browser, Page } from '@playwright/test';
+import { collectConsoleErrors, expect, test } from './fixtures';
+
+const thisYear = String(new Date().getFullYear());
+
+async function newUser(browser: Browser, baseURL: string) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  return { context, page, errors: collectConsoleErrors(page) };
+}
+
+const card = (page: Page, name: string) => page.getByRole('article', { name });
+const saveButton = (page: Page) => page.getByRole('button', { name: 'Save group' });
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+/** Enters a display name in the open name dialog; 3 characters are not enough, 5 are. */
+async function enterName(page: Page, name: string) {
+  await expect(page.getByRole('heading', { name: 'Your Name' })).toBeVisible();
+  const field = page.getByRole('textbox', { name: 'Your name will be shown in the group' });
+  await field.fill(name.slice(0, 3));
+  await expect(page.getByRole('button', { name: 'Continue' })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
+  await field.press('Enter');
+  await field.fill(name);
+  await expect(page.getByRole('button', { name: 'Continue' })).toHaveAttribute(
+    'aria-disabled',
+    'false',
+  );
+  await field.press('Enter');
+}
+
+/** Passes every card left on the deck's current page, so the deck moves to the next page. */
+async function passRestOfPage(page: Page) {
+  for (let left = await page.getByRole('article', { includeHidden: true }).count(); left > 0;) {
+    await page.keyboard.press('ArrowLeft');
+    left -= 1;
+    if (left > 0)
+      await expect(page.getByRole('article', { includeHidden: true })).toHaveCount(left);
+  }
+  await expect(page.getByRole('article')).toBeVisible();
+}
+
+const topTitle = (page: Page) => page.getByRole('article').getAttribute('aria-label');
+
+test('two members create, share, join, match and edit a group', async ({ browser, server }) => {
+  const alice = await newUser(browser, server.url);
+  const bob = await newUser(browser, server.url);
+
+  // A first-time user goes through the name dialog into a new group's editor.
+  await alice.page.goto('/');
+  await expect(alice.page.getByText('No Groups Found')).toBeVisible();
+  await alice.page.getByRole('button', { name: 'New group' }).click();
+  await enterName(alice.page, 'Alice');
+  const editor = alice.page;
+  await expect(editor.getByRole('heading', { name: 'New Group' })).toBeVisible();
+  await expect(editor.getByRole('textbox', { name: 'Group Name' })).toHaveValue('');
+  await expect(editor.getByRole('region', { name: 'Release Year' })).toContainText('1910');
+  await expect(editor.getByRole('region', { name: 'Release Year' })).toContainText(thisYear);
+  await expect(editor.getByRole('region', { name: 'Rating' })).toContainText('7.2');
+  await expect(editor.getByRole('switch', { name: 'Type' })).toHaveText('TV Shows');
+  await expect(editor.getByRole('combobox', { name: 'Your Location' })).toHaveText(
+    'Select from the list',
+  );
+
+  // The save button needs a name, a region, a provider and a genre.
+  await editor.getByRole('textbox', { name: 'Group Name' }).fill('Friday');
+  await editor.getByRole('combobox', { name: 'Your Location' }).click();
+  await editor.getByRole('option', { name: 'Germany - DE' }).click();
+  await expect(editor.getByRole('combobox', { name: 'Your Location' })).toHaveText('Germany - DE');
+  await expect(
+    editor.getByRole('combobox', { name: 'Your Location' }).locator('img'),
+  ).toHaveAttribute('src', '/assets/flags/de.png');
+  // The lowest rating, from the keyboard: enough titles for more than one page.
+  await editor.getByRole('slider', { name: 'Rating' }).press('Home');
+  await expect(editor.getByRole('region', { name: 'Rating' })).toContainText('2.0');
+  await editor.getByRole('button', { name: 'Netflix' }).click();
+  await expect(editor.getByRole('button', { name: 'Netflix' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  const genres = editor.getByRole('region', { name: 'Genres' }).getByRole('button');
+  await editor.getByRole('switch', { name: 'Type' }).click();
+  await expect(editor.getByRole('switch', { name: 'Type' })).toHaveText('Movies');
+  // The movie list has "Action", which the TV list lacks.
+  await expect(genres.filter({ hasText: /^Action$/ })).toBeVisible();
+  await expect(saveButton(editor)).toHaveCount(0);
+  await genres.filter({ hasText: /^Action$/ }).click();
+  await expect(saveButton(editor)).toBeVisible();
+  await editor.getByRole('textbox', { name: 'Group Name' }).fill('');
+  await expect(saveButton(editor)).toHaveCount(0);
+  await editor.getByRole('textbox', { name: 'Group Name' }).fill('Friday');
+  await saveButton(editor).click();
+
+  await expect(alice.page.getByRole('heading', { name: 'Groups' })).toBeVisible();
+  const aliceCard = card(alice.page, 'Friday');
+  await expect(aliceCard).toContainText('1 USERS');
+  await expect(aliceCard.getByRole('list', { name: 'Genres' })).toHaveText('Action');
+  await expect(aliceCard).toContainText('2.0');
+
+  // Sharing copies the invitation text where the browser has no share sheet; the link too.
+  await aliceCard.getByRole('button', { name: 'Share invitation' }).click();
+  await expect(alice.page.getByText('Invitation copied')).toBeVisible();
+  const invitation = await clipboard(alice.page);
+  const [intro, code] = invitation.split('\n');
+  expect(intro).toBe('Invitation to the "Friday". In order to join the group, use this code:');
+  expect(code).toHaveLength(20);
+  await aliceCard.getByRole('button', { name: 'Copy invitation link' }).click();
+  await expect(alice.page.getByText('Invitation link copied')).toBeVisible();
+  expect(await clipboard(alice.page)).toBe(`${server.url}/join/${code}`);
+
+  // The second user joins with the code: a wrong one is refused, the right one shows the card.
+  await bob.page.goto('/');
+  await bob.page.getByRole('button', { name: 'Join group' }).click();
+  await enterName(bob.page, 'Bobby');
+  await expect(bob.page.getByRole('heading', { name: 'Join Group' })).toBeVisible();
+  const codeField = bob.page.getByRole('textbox', { name: 'Enter the invitation code' });
+  await codeField.fill('x'.repeat(18));
+  await expect(bob.page.getByRole('button', { name: 'Join' })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
+  await codeField.fill(code.slice(0, 19) + (code.endsWith('a') ? 'b' : 'a'));
+  await codeField.press('Enter');
+  await expect(bob.page.getByText('Wrong initation code')).toBeVisible();
+  await codeField.press('Backspace');
+  await expect(bob.page.getByText('Wrong initation code')).toHaveCount(0);
+  await codeField.fill(code);
+  await bob.page.getByRole('button', { name: 'Join' }).click();
+  await expect(bob.page.getByRole('heading', { name: 'Join Group' })).toHaveCount(0);
+  const bobCard = card(bob.page, 'Friday');
+  await expect(bobCard).toContainText('2 USERS');
+  await expect(aliceCard).toContainText('2 USERS');
+
+  // Both like the same title; each card shows it among the matches without a reload.
+  await aliceCard.getByRole('button', { name: 'Swipe in Friday' }).click();
+  await expect(alice.page.getByRole('heading', { name: 'Movies Swiper' })).toBeVisible();
+  const liked = (await topTitle(alice.page))!;
+  await alice.page.getByRole('button', { name: 'Like' }).click();
+  await expect(alice.page.getByRole('article')).not.toHaveAttribute('aria-label', liked);
+  await passRestOfPage(alice.page);
+  await alice.page.getByRole('button', { name: 'Back' }).click();
+  await expect(aliceCard).toBeVisible();
+  await expect(aliceCard.getByRole('list', { name: 'Matched titles' })).toHaveCount(0);
+
+  await bobCard.click();
+  await expect(bob.page.getByRole('article')).toHaveAttribute('aria-label', liked);
+  await bob.page.getByRole('button', { name: 'Like' }).click();
+  await bob.page.getByRole('button', { name: 'Keep Swiping' }).click();
+  const aliceMatches = aliceCard.getByRole('list', { name: 'Matched titles' });
+  await expect(aliceMatches.getByRole('button', { name: liked })).toBeVisible();
+  await expect(aliceMatches.getByRole('button')).toHaveCount(1);
+
+  // Bob too passes the rest of page 1 and goes on to page 2; his card shows the match.
+  await passRestOfPage(bob.page);
+  await bob.page.getByRole('button', { name: 'Back' }).click();
+  await expect(bobCard.getByRole('list', { name: 'Matched titles' })).toContainText(liked);
+
+  // A matched title opens its detail screen.
+  await aliceMatches.getByRole('button', { name: liked }).click();
+  await expect(alice.page).toHaveURL(/\/movie\/\d+$/);
+  await alice.page.goBack();
+
+  // Editing reads the group, shows its filters, and starts every member at page 1 again.
+  await aliceCard.getByRole('button', { name: 'Edit group' }).click();
+  await expect(editor.getByRole('heading', { name: 'Edit Group' })).toBeVisible();
+  await expect(editor.getByRole('textbox', { name: 'Group Name' })).toHaveValue('Friday');
+  await expect(editor.getByRole('combobox', { name: 'Your Location' })).toHaveText('Germany - DE');
+  await expect(editor.getByRole('button', { name: 'Netflix' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(editor.getByRole('switch', { name: 'Type' })).toHaveText('Movies');
+  await expect(genres.filter({ hasText: /^Action$/ })).toHaveAttribute('aria-pressed', 'true');
+  await editor.reload();
+  await expect(editor.getByRole('textbox', { name: 'Group Name' })).toHaveValue('Friday');
+  await editor.getByRole('textbox', { name: 'Group Name' }).fill('Saturday');
+  await saveButton(editor).click();
+  await expect(card(alice.page, 'Saturday')).toBeVisible();
+  await expect(card(bob.page, 'Saturday')).toBeVisible();
+  for (const { page } of [alice, bob]) {
+    await card(page, 'Saturday').getByRole('button', { name: 'Swipe in Saturday' }).click();
+    await expect(page.getByRole('article')).toHaveAttribute('aria-label', liked);
+  }
+
+  // An invitation link opens the join dialog with the code, after the name dialog.
+  const carol = await newUser(browser, server.url);
+  await carol.page.goto(`/join/${code}`);
+  await enterName(carol.page, 'Carol');
+  await expect(carol.page.getByRole('textbox', { name: 'Enter the invitation code' })).toHaveValue(
+    code,
+  );
+  await carol.page.getByRole('button', { name: 'Join' }).click();
+  await expect(card(carol.page, 'Saturday')).toContainText('3 USERS');
+  await expect(carol.page).toHaveURL(`${server.url}/`);
+
+  for (const user of [alice, bob, carol]) {
+    expect(user.errors).toEqual([]);
+    await user.context.close();
+  }
+});
+
+test('the information dialog opens in every state and closes by going back', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Information' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Information' });
+  await expect(dialog).toContainText('is supplied by The Movie Database.');
+  await expect(dialog).toContainText(
+    'Cinemoot uses the TMDb API but is not endorsed or certified by TMDb.',
+  );
+  const logo = dialog.getByRole('img', { name: 'The Movie Database' });
+  await expect(logo).toHaveJSProperty('complete', true);
+  expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1800);
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Groups' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
