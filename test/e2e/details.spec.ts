@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { shortTitle } from '../../src/screens/detail/shortTitle';
 import { videoSiteOrigin } from '../../src/screens/detail/videoSite';
 import { formatDecimal } from '../../src/widgets/decimal';
@@ -258,4 +258,90 @@ test('a title the catalogue does not know shows the error panel', async ({ page 
   await expect(page.getByRole('alert')).toContainText('Error occured: ');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/$/);
+});
+
+/** Signs a new user in through the name dialog and saves a movie group through the editor. */
+async function createMovieGroup(page: Page, userName: string, groupName: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'New group' }).click();
+  await page.getByRole('textbox').fill(userName);
+  await page.keyboard.press('Enter');
+  await page.getByRole('textbox', { name: 'Group Name' }).fill(groupName);
+  await page.getByRole('combobox', { name: 'Your Location' }).click();
+  await page.getByRole('option', { name: 'Germany - DE' }).click();
+  await page.getByRole('button', { name: 'Netflix' }).click();
+  const type = page.getByRole('switch', { name: 'Type' });
+  if ((await type.getAttribute('aria-checked')) !== 'true') await type.click();
+  await page.getByRole('region', { name: 'Genres' }).getByRole('button').first().click();
+  await page.getByRole('button', { name: 'Save group' }).click();
+  await expect(page.getByRole('heading', { name: 'Groups' })).toBeVisible();
+}
+
+test('deck cards and matched titles open their details, and a second title shows no play button until its own videos arrive', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  const heldVideos: Route[] = [];
+  let holdVideos = false;
+  await page.route('**/catalogue/3/movie/*/videos*', (route) =>
+    holdVideos ? void heldVideos.push(route) : route.continue(),
+  );
+  const releaseVideos = async () => {
+    await expect.poll(() => heldVideos.length).toBeGreaterThan(0);
+    const answered = page.waitForResponse('**/catalogue/3/movie/*/videos*');
+    for (const route of heldVideos.splice(0)) await route.continue();
+    await answered;
+  };
+  const play = page.getByRole('button', { name: 'Play trailer' });
+  const topCard = page.getByRole('article');
+
+  /** Opens the top card's details, passing cards until one has videos; answers its id. */
+  async function openTopTitleWithVideos(): Promise<{ id: number; name: string }> {
+    for (;;) {
+      const name = (await topCard.getAttribute('aria-label'))!;
+      await topCard.getByRole('button', { name: 'Details' }).click();
+      await page.waitForURL(/\/movie\/\d+$/);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(shortTitle(name));
+      const id = Number(new URL(page.url()).pathname.split('/').pop());
+      if ((await videosOf(request, 'movie', id)).length > 0) return { id, name };
+      if (holdVideos) await releaseVideos();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Pass' }).click();
+    }
+  }
+
+  await createMovieGroup(page, 'Dana', 'Movie night');
+  await page.getByRole('button', { name: 'Swipe in Movie night' }).click();
+  const first = await openTopTitleWithVideos();
+  await expect(play).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: 'Casts' }).getByRole('listitem').first(),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  // A like by the only member makes the title a match of the group.
+  await page.getByRole('button', { name: 'Like' }).click();
+  await expect(topCard).not.toHaveAttribute('aria-label', first.name);
+
+  holdVideos = true;
+  const second = await openTopTitleWithVideos();
+  expect(second.id).not.toBe(first.id);
+  await expect(page.getByText('OVERVIEW', { exact: true })).toBeVisible();
+  await expect(play).toHaveCount(0);
+  await releaseVideos();
+  await expect(play).toBeVisible();
+  holdVideos = false;
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Groups' })).toBeVisible();
+  await page
+    .getByRole('list', { name: 'Matched titles' })
+    .getByRole('button', { name: first.name })
+    .click();
+  await expect(page).toHaveURL(new RegExp(`/movie/${first.id}$`));
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(shortTitle(first.name));
+  await expect(play).toBeVisible();
+  await expect(page.getByRole('term').first()).toHaveText('BUDGET');
+  expect(consoleErrors).toEqual([]);
 });
