@@ -1,0 +1,210 @@
+// `npm run bench:swipe`: one member's swipe screen in headless Chromium at phone size. Prints
+// the frame rate while a finger drags the top card, the longest main-thread task of that drag
+// (from a performance trace), and how long a tap on Like takes until the next card can be
+// swiped. Targets: 60 frames a second, no task over 50 ms.
+import { chromium, type Page } from '@playwright/test';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumArgs, findChromium } from '../scripts/findChromium.mjs';
+import { createGroup, openSwipe, topCardCentre } from '../test/e2e/swipeFlows';
+
+const dragMoves = 120; // one move a frame for two seconds
+const likes = 10;
+
+function buildClient(): void {
+  const result = spawnSync(
+    process.execPath,
+    ['-e', "import('./scripts/clientBuild.mjs').then((m) => m.buildClient())"],
+    { stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error('the client build failed');
+}
+
+/** The real server on a free loopback port with a data directory of its own. */
+async function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-bench-swipe-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CATALOGUE: 'demo' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /serving on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { url, stop };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest task on a renderer's main thread in a Chromium trace, in milliseconds. */
+function longestMainThreadTask(trace: Buffer): number {
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of traceEvents) {
+    if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)) {
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    }
+  }
+  return longest;
+}
+
+/** Counts animation frames in the page until `stop` is called there. */
+async function startFrameCounter(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const frames: number[] = [];
+    const counter = { frames, running: true };
+    (window as unknown as { frameCounter: typeof counter }).frameCounter = counter;
+    const tick = (time: number) => {
+      frames.push(time);
+      if (counter.running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function stopFrameCounter(page: Page): Promise<{ fps: number; worstFrameMs: number }> {
+  return page.evaluate(() => {
+    const counter = (window as unknown as { frameCounter: { frames: number[]; running: boolean } })
+      .frameCounter;
+    counter.running = false;
+    const { frames } = counter;
+    let worst = 0;
+    for (let i = 1; i < frames.length; i += 1) worst = Math.max(worst, frames[i] - frames[i - 1]);
+    const seconds = (frames[frames.length - 1] - frames[0]) / 1000;
+    return { fps: (frames.length - 1) / seconds, worstFrameMs: worst };
+  });
+}
+
+const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 1000 / 60));
+
+/** A finger drag across the top card and back, one move a frame, released near the start. */
+async function dragAcross(page: Page): Promise<void> {
+  const { x, y } = await topCardCentre(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let move = 1; move <= dragMoves; move += 1) {
+    // Out to 150 px right, over to 150 px left, back to the middle: no swipe decided.
+    const phase = (move / dragMoves) * 2 * Math.PI;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + 150 * Math.sin(phase), y: y + 20 * Math.sin(phase / 2) }],
+    });
+    await nextFrame();
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** From the tap on Like to the frame after the next card became the top one, in ms. */
+async function likeToNextCard(page: Page): Promise<number> {
+  const waiting = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const top = () =>
+          [...document.querySelectorAll('article')].find((a) => !a.closest('[inert]'));
+        const liked = top()?.getAttribute('aria-label');
+        let tappedAt = 0;
+        window.addEventListener('pointerdown', (e) => (tappedAt = e.timeStamp), {
+          capture: true,
+          once: true,
+        });
+        const observer = new MutationObserver(() => {
+          const next = top();
+          if (!next || next.getAttribute('aria-label') === liked) return;
+          observer.disconnect();
+          // The frame that shows the new top card, which is then swipeable.
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve(performance.now() - tappedAt)),
+          );
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      }),
+  );
+  await page.getByRole('button', { name: 'Like' }).click();
+  return waiting;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
+  buildClient();
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+  try {
+    const context = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await createGroup(page, 'Bench', 'Bench night', { movie: true, lowestRating: true });
+    await openSwipe(page, 'Bench night');
+    // Let the posters of the first page load before measuring.
+    await page.waitForLoadState('networkidle');
+
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+    await startFrameCounter(page);
+    await dragAcross(page);
+    const frames = await stopFrameCounter(page);
+    const longestTask = longestMainThreadTask(await browser.stopTracing());
+
+    const likeTimes: number[] = [];
+    for (let i = 0; i < likes; i += 1) likeTimes.push(await likeToNextCard(page));
+    likeTimes.sort((p, q) => p - q);
+
+    console.log(
+      `machine: ${cpus()[0]?.model ?? 'unknown'} x${cpus().length}, Node ${process.version}`,
+    );
+    console.log(`Chromium: ${browser.version()}, headless, 390x844`);
+    console.log(`drag: ${dragMoves} touch moves, one a frame`);
+    console.log(`  frames per second during the drag: ${frames.fps.toFixed(1)} (target 60)`);
+    console.log(`  longest frame interval: ${frames.worstFrameMs.toFixed(1)} ms`);
+    console.log(`  longest main-thread task: ${longestTask.toFixed(1)} ms (target at most 50)`);
+    const median = likeTimes[Math.floor(likeTimes.length / 2)];
+    console.log(
+      `like tap to next card interactive, ${likes} likes: median ${median.toFixed(1)} ms, ` +
+        `max ${likeTimes[likeTimes.length - 1].toFixed(1)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,133 @@
+import type { Browser, Page } from '@playwright/test';
+import { collectConsoleErrors, expect, test } from './fixtures';
+import { createGroup, openSwipe, topCard, topCardCentre } from './swipeFlows';
+
+const topTitle = (page: Page) => topCard(page).getAttribute('aria-label');
+
+/** A mouse drag from the top card's centre, `dx` pixels sideways, released there. */
+async function mouseDrag(page: Page, dx: number, { release = true } = {}) {
+  const { x, y } = await topCardCentre(page);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + 10, { steps: 12 });
+  if (release) await page.mouse.up();
+}
+
+/** A finger drag on the top card through the browser's touch input, `dx` pixels sideways. */
+async function touchDrag(page: Page, dx: number) {
+  const { x, y } = await topCardCentre(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * step) / 12, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function newUser(browser: Browser, baseURL: string) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  return { context, page, errors: collectConsoleErrors(page) };
+}
+
+test('two members swipe the same group: drags, a match, and the page counter', async ({
+  browser,
+  server,
+}) => {
+  const a = await newUser(browser, server.url);
+  await createGroup(a.page, 'Alice', 'Friday', { movie: true, lowestRating: true });
+  const groupId = await openSwipe(a.page, 'Friday');
+  await expect(a.page.getByRole('heading', { name: 'Movies Swiper' })).toBeVisible();
+  await expect(topCard(a.page)).toBeVisible();
+
+  // The badge follows the finger's direction while it is down, and a short drag changes nothing.
+  const first = await topTitle(a.page);
+  await mouseDrag(a.page, 60, { release: false });
+  await expect(a.page.getByText('WATCH', { exact: true })).toBeVisible();
+  await a.page.mouse.move(a.page.viewportSize()!.width / 2 - 60, 400, { steps: 8 });
+  await expect(a.page.getByText('NOPE', { exact: true })).toBeVisible();
+  await a.page.mouse.up();
+  await expect(a.page.getByTestId('like-badge')).toHaveCount(0);
+  expect(await topTitle(a.page)).toBe(first);
+
+  // A drag right past the threshold likes the first title; a finger drag left passes the next.
+  await mouseDrag(a.page, 240);
+  await expect(topCard(a.page)).not.toHaveAttribute('aria-label', first!);
+  const second = await topTitle(a.page);
+  await touchDrag(a.page, -240);
+  await expect(topCard(a.page)).not.toHaveAttribute('aria-label', second!);
+  await expect(a.page.getByRole('heading', { name: "It's a Match!" })).toBeHidden();
+
+  // The second member joins with the code and likes the same first title with the button.
+  const b = await newUser(browser, server.url);
+  await b.page.goto(`/join/${groupId}`);
+  await b.page.getByRole('textbox').fill('Bobby');
+  await b.page.keyboard.press('Enter');
+  await expect(b.page.getByRole('textbox', { name: 'Enter the invitation code' })).toHaveValue(
+    groupId,
+  );
+  await b.page.getByRole('button', { name: 'Join' }).click();
+  await openSwipe(b.page, 'Friday');
+  await expect(topCard(b.page)).toHaveAttribute('aria-label', first!);
+  await b.page.getByRole('button', { name: 'Like' }).click();
+  await expect(b.page.getByRole('heading', { name: "It's a Match!" })).toBeVisible();
+  await expect(b.page.getByText('You and Alice liked this movie')).toBeVisible();
+  await b.page.getByRole('button', { name: 'Keep Swiping' }).click();
+  await expect(b.page.getByRole('heading', { name: "It's a Match!" })).toBeHidden();
+  await expect(topCard(b.page)).toHaveAttribute('aria-label', second!);
+
+  // Alice passes the rest of page 1 from the keyboard; page 2 comes and the store holds it.
+  const cards = a.page.getByRole('article', { includeHidden: true });
+  const pageOne = new Set([first, second]);
+  for (let left = await cards.count(); left > 0; left -= 1) {
+    pageOne.add(await topTitle(a.page));
+    await a.page.keyboard.press('ArrowLeft');
+    if (left > 1) await expect(cards).toHaveCount(left - 1);
+  }
+  await expect(cards).toHaveCount(2);
+  const pageTwoTop = await topTitle(a.page);
+  expect(pageOne.has(pageTwoTop)).toBe(false);
+  // A new tab is handed nothing: it reads the page from the store.
+  const fresh = await a.context.newPage();
+  await fresh.goto(`/groups/${groupId}/swipe`);
+  await expect(topCard(fresh)).toHaveAttribute('aria-label', pageTwoTop!);
+  await fresh.close();
+
+  // Page 2 is the last: once it is used up nothing more comes, after a reload too.
+  await a.page.getByRole('button', { name: 'Pass' }).click();
+  await a.page.getByRole('button', { name: 'Pass' }).click();
+  await expect(a.page.getByText('No More Movies')).toBeVisible();
+  await a.page.reload();
+  await expect(a.page.getByText('No More Movies')).toBeVisible();
+  await a.page.goBack();
+  await expect(a.page.getByRole('heading', { name: 'Groups' })).toBeVisible();
+
+  expect(a.errors).toEqual([]);
+  expect(b.errors).toEqual([]);
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a TV-show group swipes series to the end; the back button returns to the list', async ({
+  page,
+  consoleErrors,
+}) => {
+  await createGroup(page, 'Carol', 'Series night', { movie: false });
+  await openSwipe(page, 'Series night');
+  await expect(page.getByRole('heading', { name: 'Series Swiper' })).toBeVisible();
+  // The group's only title, liked from the keyboard, ends its only page.
+  await expect(page.getByRole('article', { includeHidden: true })).toHaveCount(1);
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByText('No More Movies')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Groups' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});

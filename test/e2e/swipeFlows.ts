@@ -1,0 +1,50 @@
+import type { Page } from '@playwright/test';
+
+// The user journeys to a swipe screen, shared by the browser tests and the swipe benchmark,
+// so they wait on the page itself rather than on a test runner's assertions.
+
+/**
+ * Signs a new user in through the name dialog and saves a group through the editor: Action (or
+ * the first TV genre) on Netflix in Germany. With the demo catalogue, the lowest rating gives a
+ * movie group two pages (20 titles and 2); the editor's own rating gives one page.
+ */
+export async function createGroup(
+  page: Page,
+  userName: string,
+  groupName: string,
+  { movie, lowestRating = false }: { movie: boolean; lowestRating?: boolean },
+): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'New group' }).click();
+  await page.getByRole('textbox').fill(userName);
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'New Group' }).waitFor();
+  await page.getByRole('textbox', { name: 'Group Name' }).fill(groupName);
+  await page.getByRole('combobox', { name: 'Your Location' }).click();
+  await page.getByRole('option', { name: 'Germany - DE' }).click();
+  await page.getByRole('button', { name: 'Netflix' }).click();
+  if (lowestRating) await page.getByRole('slider', { name: 'Rating' }).press('Home');
+  const type = page.getByRole('switch', { name: 'Type' });
+  if ((await type.getAttribute('aria-checked')) !== String(movie)) await type.click();
+  await page.getByRole('region', { name: 'Genres' }).getByRole('button').first().click();
+  await page.getByRole('button', { name: 'Save group' }).click();
+  await page.getByRole('button', { name: `Swipe in ${groupName}` }).waitFor();
+}
+
+/** Opens the swipe screen from the group's card and waits for its top card; answers the id. */
+export async function openSwipe(page: Page, groupName: string): Promise<string> {
+  await page.getByRole('button', { name: `Swipe in ${groupName}` }).click();
+  await page.waitForURL(/\/groups\/[^/]+\/swipe$/);
+  await topCard(page).waitFor();
+  return new URL(page.url()).pathname.split('/')[2];
+}
+
+/** The deck's top card: the lower cards are hidden from the accessibility tree. */
+export const topCard = (page: Page) => page.getByRole('article');
+
+/** The centre of the top card, where drags start. */
+export async function topCardCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await topCard(page).boundingBox();
+  if (box === null) throw new Error('no top card on the screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
