@@ -78,31 +78,32 @@ function longestMainThreadTask(trace: Buffer): number {
   return longest;
 }
 
-/** Counts animation frames in the page until `stop` is called there. */
+// Scripts that run in the page are given as text: tsx would wrap functions in helpers that do
+// not exist there.
+
+/** Counts animation frames in the page until `stopFrameCounter`. */
 async function startFrameCounter(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const frames: number[] = [];
-    const counter = { frames, running: true };
-    (window as unknown as { frameCounter: typeof counter }).frameCounter = counter;
-    const tick = (time: number) => {
-      frames.push(time);
+  await page.evaluate(`(() => {
+    const counter = { frames: [], running: true };
+    window.frameCounter = counter;
+    const tick = (time) => {
+      counter.frames.push(time);
       if (counter.running) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  })()`);
 }
 
 async function stopFrameCounter(page: Page): Promise<{ fps: number; worstFrameMs: number }> {
-  return page.evaluate(() => {
-    const counter = (window as unknown as { frameCounter: { frames: number[]; running: boolean } })
-      .frameCounter;
+  return page.evaluate(`(() => {
+    const counter = window.frameCounter;
     counter.running = false;
-    const { frames } = counter;
+    const frames = counter.frames;
     let worst = 0;
     for (let i = 1; i < frames.length; i += 1) worst = Math.max(worst, frames[i] - frames[i - 1]);
     const seconds = (frames[frames.length - 1] - frames[0]) / 1000;
     return { fps: (frames.length - 1) / seconds, worstFrameMs: worst };
-  });
+  })()`);
 }
 
 const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 1000 / 60));
@@ -127,29 +128,23 @@ async function dragAcross(page: Page): Promise<void> {
 
 /** From the tap on Like to the frame after the next card became the top one, in ms. */
 async function likeToNextCard(page: Page): Promise<number> {
-  const waiting = page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const top = () =>
-          [...document.querySelectorAll('article')].find((a) => !a.closest('[inert]'));
-        const liked = top()?.getAttribute('aria-label');
-        let tappedAt = 0;
-        window.addEventListener('pointerdown', (e) => (tappedAt = e.timeStamp), {
-          capture: true,
-          once: true,
-        });
-        const observer = new MutationObserver(() => {
-          const next = top();
-          if (!next || next.getAttribute('aria-label') === liked) return;
-          observer.disconnect();
-          // The frame that shows the new top card, which is then swipeable.
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve(performance.now() - tappedAt)),
-          );
-        });
-        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-      }),
-  );
+  const waiting = page.evaluate<number>(`new Promise((resolve) => {
+    const top = () => [...document.querySelectorAll('article')].find((a) => !a.closest('[inert]'));
+    const liked = top()?.getAttribute('aria-label');
+    let tappedAt = 0;
+    window.addEventListener('pointerdown', (e) => (tappedAt = e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      const next = top();
+      if (!next || next.getAttribute('aria-label') === liked) return;
+      observer.disconnect();
+      // The frame that shows the new top card, which can then be swiped.
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tappedAt)));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  })`);
   await page.getByRole('button', { name: 'Like' }).click();
   return waiting;
 }
