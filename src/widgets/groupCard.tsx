@@ -172,9 +172,11 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
           <LinkIcon fontSize="small" />
         </IconButton>
       </Box>
-      <Box onClick={stop}>
-        <MatchedTitles ids={matchedIds} movie={group.movie} />
-      </Box>
+      {matchedIds.length > 0 && (
+        <Box onClick={stop}>
+          <MatchedTitles ids={matchedIds} movie={group.movie} />
+        </Box>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <StarIcon sx={{ color: colors.accent, fontSize: 18 }} aria-hidden />
         <Typography

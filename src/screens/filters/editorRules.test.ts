@@ -4,6 +4,7 @@ import {
   genresKeptBy,
   newGroupYears,
   oneDecimal,
+  onYearGrid,
   wholeYear,
   yearSliderStep,
 } from './editorRules';
@@ -27,6 +28,18 @@ describe('release years', () => {
     [2026, 2026],
   ])('slider value %f is shown and saved as %i', (value, year) => {
     expect(wholeYear(value)).toBe(year);
+  });
+});
+
+describe('onYearGrid', () => {
+  it.each([
+    ['a key step from the opening 1910', 1912.1, 2026, 1912.6],
+    ['the seventh stop, without float noise', 1914.7000000000003, 2026, 1914.7],
+    ['below the first stop', 1899, 2026, 1900],
+    ['above the last stop', 2030, 2026, 2026],
+    ['a stop of a slider ending in 2021', 1902.0, 2021, 1902.0166666667],
+  ])('%s: %f → %f', (_case, value, lastYear, stop) => {
+    expect(onYearGrid(value, lastYear)).toBe(stop);
   });
 });
 

@@ -11,6 +11,18 @@ export function yearSliderStep(lastYear: number): number {
   return (lastYear - firstSliderYear) / yearSliderSteps;
 }
 
+/**
+ * A slider value moved onto the nearest of the slider's 61 stops. Dragging lands on them by
+ * itself; a key press adds one step to the current value, which need not be a stop (1910).
+ */
+export function onYearGrid(value: number, lastYear: number): number {
+  const step = yearSliderStep(lastYear);
+  const stops = Math.round((value - firstSliderYear) / step);
+  const clamped = Math.min(Math.max(stops, 0), yearSliderSteps);
+  // Ten decimals drop the float noise of the multiplication (1900 + 7 × 2.1 = 1914.7000…05).
+  return Number((firstSliderYear + clamped * step).toFixed(10));
+}
+
 /** The years a new group opens with. */
 export function newGroupYears(now: Date = new Date()): [number, number] {
   return [1910, lastSliderYear(now)];

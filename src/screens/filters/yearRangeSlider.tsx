@@ -1,7 +1,13 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { firstSliderYear, lastSliderYear, wholeYear, yearSliderStep } from './editorRules';
+import {
+  firstSliderYear,
+  lastSliderYear,
+  onYearGrid,
+  wholeYear,
+  yearSliderStep,
+} from './editorRules';
 
 const yearText = { fontWeight: 600, minWidth: 40, textAlign: 'center' } as const;
 
@@ -22,7 +28,10 @@ export function YearRangeSlider({
         min={firstSliderYear}
         max={last}
         step={yearSliderStep(last)}
-        onChange={(_event, next) => onChange(next as [number, number])}
+        onChange={(_event, next) => {
+          const [start, end] = next as [number, number];
+          onChange([onYearGrid(start, last), onYearGrid(end, last)]);
+        }}
         valueLabelDisplay="auto"
         valueLabelFormat={wholeYear}
         getAriaLabel={(thumb) => (thumb === 0 ? 'First release year' : 'Last release year')}
