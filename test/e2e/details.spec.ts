@@ -209,6 +209,26 @@ test('a title without videos shows no play button', async ({ page, request }) =>
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
+test('a failed videos request shows the error panel where the button would be', async ({
+  page,
+  request,
+}) => {
+  const movie = await findTitle(request, 'movie', () => true);
+  await page.route('**/catalogue/3/movie/*/videos*', (route) =>
+    route.fulfill({ status: 500, json: { status_message: 'Internal error.' } }),
+  );
+  await page.goto(`/movie/${movie.id}`);
+  const failure = page.locator('header').getByRole('alert');
+  await expect(failure).toHaveText(
+    'Error occured: Request failed with status 500: Internal error.',
+  );
+  await expect(page.getByRole('button', { name: 'Play trailer' })).toHaveCount(0);
+  await expect(page.getByRole('term').first()).toHaveText('BUDGET');
+  // The text hangs below the header, clear of the title.
+  const title = (await page.getByRole('heading', { level: 1 }).boundingBox())!;
+  expect((await failure.boundingBox())!.y).toBeGreaterThanOrEqual(title.y + title.height);
+});
+
 test('TV shows show seasons and an episode duration of each kind, and similar series', async ({
   page,
   request,

@@ -169,12 +169,19 @@ export function TitleDetailView({
             sx={{
               position: 'absolute',
               right: 20,
-              bottom: -28,
-              maxWidth: 'calc(100% - 40px)',
+              top: 'calc(100% - 28px)',
               borderRadius: '28px',
               bgcolor: colors.background,
               transform: 'scale(var(--play-scale))',
               visibility: 'var(--play-visibility)',
+              // A failure text hangs below the header's edge, clear of the title above it.
+              '&:has([role="alert"])': {
+                top: '100%',
+                mt: 0.5,
+                maxWidth: 'calc(100% - 140px)',
+                borderRadius: '8px',
+                '& span': { fontSize: 12 },
+              },
             }}
           >
             <TrailerPlace id={id} isMovie={isMovie} onPlay={trailer.open} />
