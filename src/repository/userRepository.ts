@@ -1,7 +1,10 @@
 import { FirebaseError } from 'firebase/app';
 import {
+  browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
-  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onIdTokenChanged,
   signInAnonymously,
   type Auth,
@@ -22,9 +25,17 @@ export enum Status {
 
 const emulatorConnected = new WeakSet<Auth>();
 
-/** The auth client of the default app, pointed at our own server when the config says so. */
+/**
+ * The auth client of the default app, pointed at our own server when the config says so. It
+ * keeps the user in the same stores as `getAuth` (IndexedDB first), so the anonymous user
+ * survives reloads, but leaves out the popup/redirect resolver, which on mobile browsers and
+ * Safari loads Google's gapi script and an auth iframe at start-up; anonymous sign-in needs
+ * neither. Repeated calls with the same options return the same instance.
+ */
 function defaultAuth(): Auth {
-  const auth = getAuth(getFirebaseApp());
+  const auth = initializeAuth(getFirebaseApp(), {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+  });
   const authUrl = getConfig().firebase.authUrl;
   if (authUrl && !emulatorConnected.has(auth)) {
     connectAuthEmulator(auth, authUrl, { disableWarnings: true });
