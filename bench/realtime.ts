@@ -34,7 +34,10 @@ async function serveDatabase(): Promise<void> {
   const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir });
   // Every bench client presents its user id as its token; rules still run in full.
   const identity: Identity = {
-    verifyIdToken: async (token) => ({ uid: token, provider: 'anonymous', exp: Date.now() / 1000 + 3600 }),
+    verifyIdToken: async (token) => {
+      const exp = Math.floor(Date.now() / 1000) + 3600;
+      return { uid: token, provider: 'anonymous', exp, token: { sub: token, exp } };
+    },
     routes: async () => {},
     close: () => {},
   };
@@ -56,7 +59,10 @@ async function benchRules(): Promise<{ engine: RuleEngine; name: string }> {
     const module = (await import(specifier)) as { loadRules(): RuleEngine };
     return { engine: module.loadRules(), name: 'database.rules.json' };
   } catch {
-    return { engine: { canRead: () => true, canWrite: () => true }, name: 'allow-all (rules engine not found)' };
+    return {
+      engine: { canRead: () => true, canWrite: () => true },
+      name: 'allow-all (rules engine not found)',
+    };
   }
 }
 
@@ -79,7 +85,8 @@ async function serveRelay(): Promise<void> {
       }
       const bar = text.indexOf('|');
       const frame = Buffer.from(text.slice(bar + 1));
-      for (const member of groups.get(text.slice(0, bar)) ?? []) member.send(frame, { binary: false });
+      for (const member of groups.get(text.slice(0, bar)) ?? [])
+        member.send(frame, { binary: false });
     });
   });
   await new Promise((resolve) => server.once('listening', resolve));
@@ -222,7 +229,10 @@ class Member {
   /** Signs in, joins its group and listens on it. */
   async join(): Promise<void> {
     await this.request('auth', { cred: `u${this.uid}` });
-    await this.request('p', { p: `/groups/g${this.gid}/users/u${this.uid}`, d: `Member ${this.uid}` });
+    await this.request('p', {
+      p: `/groups/g${this.gid}/users/u${this.uid}`,
+      d: `Member ${this.uid}`,
+    });
     await this.request('q', { p: `/groups/g${this.gid}`, h: '' });
     this.listening = true;
   }
@@ -247,7 +257,12 @@ class Member {
   }
 }
 
-async function openMembers(host: string, from: number, to: number, relay: boolean): Promise<Member[]> {
+async function openMembers(
+  host: string,
+  from: number,
+  to: number,
+  relay: boolean,
+): Promise<Member[]> {
   const url = relay ? `ws://${host}/` : `ws://${host}/.ws?v=5&ns=cinemoot-local`;
   const members: Member[] = [];
   const batch = 250;
@@ -279,7 +294,9 @@ async function drive(members: Member[], rate: number, ms: number, relay: boolean
       const due = Math.min(Math.floor((elapsed * rate) / 1000), Math.floor((ms * rate) / 1000));
       while (sent < due) {
         const group = sent % groups;
-        const writer = members[group * GROUP_SIZE + ((sent / groups) | 0) % GROUP_SIZE] ?? members[group * GROUP_SIZE]!;
+        const writer =
+          members[group * GROUP_SIZE + (((sent / groups) | 0) % GROUP_SIZE)] ??
+          members[group * GROUP_SIZE]!;
         pending.push(writer.like(++title, relay));
         sent += 1;
       }
@@ -307,7 +324,9 @@ async function measure(members: Member[], rate: number, relay: boolean): Promise
 
 /** Writers keep a window of likes in flight; acknowledged (durable) writes a second. */
 async function saturate(members: Member[]): Promise<number> {
-  const writers = members.filter((_, i) => i % Math.floor(members.length / SATURATION_WRITERS) === 0);
+  const writers = members.filter(
+    (_, i) => i % Math.floor(members.length / SATURATION_WRITERS) === 0,
+  );
   const until = performance.now() + SATURATION_MS;
   meter.acked = 0;
   const started = performance.now();
@@ -326,15 +345,20 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 function report(label: string, result: Meter): void {
   const fanOut = result.fanOut!;
   let line = `${label}: fan-out p50 ${ms(fanOut.percentile(50))}, p99 ${ms(fanOut.percentile(99))} (${fanOut.count} deliveries)`;
-  if (result.acks) line += `; ack p50 ${ms(result.acks.percentile(50))}, p99 ${ms(result.acks.percentile(99))}`;
+  if (result.acks)
+    line += `; ack p50 ${ms(result.acks.percentile(50))}, p99 ${ms(result.acks.percentile(99))}`;
   console.log(line);
 }
 
 async function main(): Promise<void> {
   const began = performance.now();
   const cpu = cpus();
-  console.log(`machine: ${cpu.length} × ${cpu[0]?.model ?? 'unknown cpu'}, Node ${process.version}`);
-  console.log(`shape: groups of ${GROUP_SIZE}, each member listening on groups/{gid}; likes spread over the groups`);
+  console.log(
+    `machine: ${cpu.length} × ${cpu[0]?.model ?? 'unknown cpu'}, Node ${process.version}`,
+  );
+  console.log(
+    `shape: groups of ${GROUP_SIZE}, each member listening on groups/{gid}; likes spread over the groups`,
+  );
 
   const database = await startChild('database');
   console.log(`rules: ${database.rules}`);
@@ -361,14 +385,19 @@ async function main(): Promise<void> {
   await stopChild(relay);
 
   console.log(`connections held: ${held} of ${LARGE} (each signed in and listening)`);
-  console.log(`resident memory per 1,000 idle connections: ${((loaded - idle) / (LARGE / 1000) / 2 ** 20).toFixed(1)} MiB`);
+  console.log(
+    `resident memory per 1,000 idle connections: ${((loaded - idle) / (LARGE / 1000) / 2 ** 20).toFixed(1)} MiB`,
+  );
   console.log(`durable acknowledged writes at saturation: ${Math.round(acksPerSecond)} a second`);
   report(`database, R=1,000/s, ${SMALL} connections`, small);
   report(`bare relay, R=1,000/s, ${SMALL} connections`, relaySmall);
   report(`database, R=5,000/s, ${LARGE} connections`, large);
   report(`bare relay, R=5,000/s, ${LARGE} connections`, relayResult);
-  const ratio = (db: Meter, floor: Meter) => (db.fanOut!.percentile(99) / floor.fanOut!.percentile(99)).toFixed(1);
-  console.log(`p99 fan-out over the floor: ${ratio(small, relaySmall)}× at 1,000/s, ${ratio(large, relayResult)}× at 5,000/s`);
+  const ratio = (db: Meter, floor: Meter) =>
+    (db.fanOut!.percentile(99) / floor.fanOut!.percentile(99)).toFixed(1);
+  console.log(
+    `p99 fan-out over the floor: ${ratio(small, relaySmall)}× at 1,000/s, ${ratio(large, relayResult)}× at 5,000/s`,
+  );
   console.log(`total time: ${((performance.now() - began) / 1000).toFixed(0)} s`);
   process.exit(0);
 }

@@ -30,7 +30,7 @@ function toRulesAuth(claims: IdTokenClaims): RulesAuth {
   return {
     uid: claims.uid,
     provider: claims.provider,
-    token: { sub: claims.uid, exp: claims.exp, firebase: { sign_in_provider: claims.provider } },
+    token: claims.token,
   };
 }
 
@@ -168,7 +168,7 @@ export class Connection implements Client {
         case 'p':
         case 'm':
           this.database.write(this.auth, writeRequest(action === 'm', body), size);
-          return this.database.respond(this, number, 'ok');
+          return this.database.respond(this, number, 'ok', '""', true);
         case 'o':
         case 'om': {
           const write = writeRequest(action === 'om', body);
@@ -189,7 +189,14 @@ export class Connection implements Client {
       }
     } catch (error) {
       if (error instanceof WriteError || error instanceof RequestError) {
-        return this.database.respond(this, number, error.status, JSON.stringify(error.message));
+        const isWrite = action === 'p' || action === 'm';
+        return this.database.respond(
+          this,
+          number,
+          error.status,
+          JSON.stringify(error.message),
+          isWrite,
+        );
       }
       if (error instanceof InvalidPathError || error instanceof InvalidQueryError) {
         return this.database.respond(

@@ -35,14 +35,16 @@ export interface WriteRequest {
 const PERMISSION_DENIED = 'Permission denied';
 
 /**
- * The tree, its durable copy and its listeners. Every change is applied in memory at once (later
- * requests see it), and everything it causes is sent only after its group commit is on disk.
+ * The tree, its durable copy and its listeners. Every change is applied in memory and pushed to
+ * its listeners at once, in order; the writer's acknowledgement follows its group commit.
  */
 export class Database {
   private readonly tree: Tree;
   private readonly storage: Storage;
   private readonly listens = new ListenIndex();
-  private outbox: Array<[Client, string]> = [];
+  /** Messages held until the batch holding every change before them is committed. */
+  private outbox: Array<[number, Client, string]> = [];
+  private outboxStart = 0;
   private readonly reader: DataReader;
   healthy = true;
 
@@ -52,19 +54,31 @@ export class Database {
     private readonly maxWriteBytes: number,
     private readonly onStorageFailure: (error: Error) => void,
   ) {
-    this.storage = new Storage(dataDir, (error) => this.committed(error));
-    this.tree = this.storage.load();
+    const opened = Storage.open(dataDir, (seq, error) => this.committed(seq, error));
+    this.storage = opened.storage;
+    this.tree = opened.tree;
     this.reader = { valueAt: (path) => this.tree.get(path) };
   }
 
-  /** Sends now, or after the pending commit when there is one, keeping every client's order. */
   send(client: Client, message: string): void {
-    if (this.storage.pending) this.outbox.push([client, message]);
-    else client.send(message);
+    client.send(message);
   }
 
-  respond(client: Client, request: number, status: string, dataJson = '""'): void {
-    this.send(client, responseFrame(request, status, dataJson));
+  /**
+   * Answers a request. Answers to writes wait for the commit of every change made so far, so a
+   * write is acknowledged only once it is on disk, and a client's write answers keep their order.
+   */
+  respond(
+    client: Client,
+    request: number,
+    status: string,
+    dataJson = '""',
+    afterCommit = false,
+  ): void {
+    const message = responseFrame(request, status, dataJson);
+    if (afterCommit && this.storage.pending)
+      this.outbox.push([this.storage.lastSeq, client, message]);
+    else client.send(message);
   }
 
   listen(
@@ -179,19 +193,15 @@ export class Database {
     return { base, parts };
   }
 
-  /** Validates, checks and applies one write; its pushes and `acknowledge` follow its commit. */
+  /** Validates, checks, applies and pushes one write. */
   write(auth: RulesAuth | null, request: WriteRequest, sizeHint: number): void {
     const { base, parts } = this.prepare(auth, request, sizeHint);
     for (const part of parts) this.apply(part);
     this.fanOut(base, parts, request.merge);
   }
 
-  get hasPendingCommit(): boolean {
-    return this.storage.pending;
-  }
-
-  close(): void {
-    this.storage.close();
+  close(): Promise<void> {
+    return this.storage.close();
   }
 
   private apply({ path, value }: WritePart): void {
@@ -209,15 +219,23 @@ export class Database {
     this.storage.enqueue({ path, leafAncestor, before, after: value });
   }
 
-  private committed(error: Error | null): void {
-    const outbox = this.outbox;
-    this.outbox = [];
+  private committed(seq: number, error: Error | null): void {
     if (error) {
+      this.outbox = [];
+      this.outboxStart = 0;
       this.healthy = false;
       this.onStorageFailure(error);
       return;
     }
-    for (const [client, message] of outbox) client.send(message);
+    const outbox = this.outbox;
+    let at = this.outboxStart;
+    for (; at < outbox.length && outbox[at]![0] <= seq; at++) outbox[at]![1].send(outbox[at]![2]);
+    if (at === outbox.length) {
+      this.outbox = [];
+      this.outboxStart = 0;
+    } else {
+      this.outboxStart = at;
+    }
   }
 
   private fanOut(base: Path, parts: WritePart[], merge: boolean): void {

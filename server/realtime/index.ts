@@ -68,7 +68,7 @@ export function createRealtime(
       for (const connection of connections)
         connection.terminate(1001, 'The server is shutting down');
       connections.clear();
-      database.close();
+      await database.close();
     },
   };
 }

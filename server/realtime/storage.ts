@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Path } from './path.js';
+import { storageThread, type Batch, type Committed, type RowOp } from './storageWorker.js';
 import { isBranch, Tree, type Value } from './tree.js';
 
 /** What one part of a write replaced, so that the rows it changes can be found without reading. */
@@ -13,99 +16,108 @@ export interface StoredChange {
 }
 
 /**
- * The durable copy of the tree: one row per leaf, keyed by its slash-joined path. Changes are
- * queued and committed together (group commit); `onCommitted` runs after each commit.
+ * The durable copy of the tree: one row per leaf, keyed by its slash-joined path. Changes queued
+ * during one turn of the event loop form one batch, committed on a thread of its own (group
+ * commit); one batch is on its way to the disk at a time, the next gathers meanwhile.
  */
 export class Storage {
-  private readonly db: Database.Database;
-  private readonly deleteRow: Database.Statement;
-  private readonly deleteBelow: Database.Statement;
-  private readonly deleteAll: Database.Statement;
-  private readonly insertRow: Database.Statement;
-  private readonly commitQueued: (changes: StoredChange[]) => void;
-  private queued: StoredChange[] = [];
+  private readonly worker: Worker;
+  private queued: RowOp[] = [];
+  /** Sequence number of the batch being gathered; lower ones are sent or committed. */
+  private gathering = 1;
+  private inFlight = false;
   private scheduled = false;
+  private drained: (() => void) | null = null;
 
-  constructor(
+  /** Reads the whole tree; writes go through the storage thread from then on. */
+  static open(
     dataDir: string,
-    private readonly onCommitted: (error: Error | null) => void,
-  ) {
-    this.db = new Database(join(dataDir, 'realtime.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    // FULL: a commit is on disk before any client hears of it.
-    this.db.pragma('synchronous = FULL');
-    this.db.exec(
+    onCommitted: (seq: number, error: Error | null) => void,
+  ): { storage: Storage; tree: Tree } {
+    const file = join(dataDir, 'realtime.sqlite');
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.exec(
       'CREATE TABLE IF NOT EXISTS leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
     );
-    this.deleteRow = this.db.prepare('DELETE FROM leaves WHERE path = ?');
-    this.deleteBelow = this.db.prepare('DELETE FROM leaves WHERE path > ? AND path < ?');
-    this.deleteAll = this.db.prepare('DELETE FROM leaves');
-    this.insertRow = this.db.prepare('INSERT OR REPLACE INTO leaves (path, value) VALUES (?, ?)');
-    this.commitQueued = this.db.transaction((changes: StoredChange[]) => {
-      for (const change of changes) this.apply(change);
-    });
-  }
-
-  /** Reads the whole tree (at start-up). */
-  load(): Tree {
     const tree = new Tree();
-    const rows = this.db
-      .prepare('SELECT path, value FROM leaves')
-      .raw()
-      .iterate() as IterableIterator<[string, string]>;
+    const rows = db.prepare('SELECT path, value FROM leaves').raw().iterate() as IterableIterator<
+      [string, string]
+    >;
     for (const [path, value] of rows)
       tree.set(path === '' ? [] : path.split('/'), JSON.parse(value) as Value);
-    return tree;
+    db.close();
+    return { storage: new Storage(file, onCommitted), tree };
   }
 
+  private constructor(
+    file: string,
+    private readonly onCommitted: (seq: number, error: Error | null) => void,
+  ) {
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    this.worker = new Worker(`(${storageThread.toString()})(require)`, {
+      eval: true,
+      workerData: { file, driver },
+    });
+    this.worker.on('message', (answer: Committed) => this.committed(answer));
+    this.worker.on('error', (error) => this.onCommitted(this.gathering, error));
+  }
+
+  /** True while some change is not yet on disk. */
   get pending(): boolean {
-    return this.queued.length > 0;
+    return this.queued.length > 0 || this.inFlight;
   }
 
-  enqueue(change: StoredChange): void {
-    this.queued.push(change);
-    if (!this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => this.commit());
-    }
+  /** The batch that holds every change queued so far. */
+  get lastSeq(): number {
+    return this.queued.length > 0 ? this.gathering : this.gathering - 1;
   }
 
-  /** Commits everything queued; runs by itself after the current turn of the event loop. */
-  commit(): void {
-    this.scheduled = false;
-    if (this.queued.length === 0) return;
-    const changes = this.queued;
-    this.queued = [];
-    let failure: Error | null = null;
-    try {
-      this.commitQueued(changes);
-    } catch (error) {
-      failure = error instanceof Error ? error : new Error(String(error));
-    }
-    this.onCommitted(failure);
-  }
-
-  close(): void {
-    this.commit();
-    this.db.close();
-  }
-
-  private apply({ path, leafAncestor, before, after }: StoredChange): void {
+  enqueue({ path, leafAncestor, before, after }: StoredChange): void {
     const text = path.join('/');
-    if (leafAncestor) this.deleteRow.run(leafAncestor.join('/'));
+    if (leafAncestor) this.queued.push([0, leafAncestor.join('/')]);
     if (path.length === 0) {
-      if (before !== null) this.deleteAll.run();
+      if (before !== null) this.queued.push([2]);
     } else if (isBranch(before)) {
-      this.deleteBelow.run(text + '/', text + '0');
+      this.queued.push([1, text + '/', text + '0']);
     } else if (before !== null) {
-      this.deleteRow.run(text);
+      this.queued.push([0, text]);
     }
     if (after !== null) this.insertLeaves(text, after);
+    if (!this.scheduled && !this.inFlight) {
+      this.scheduled = true;
+      setImmediate(() => this.send());
+    }
+  }
+
+  /** Resolves once every queued change is committed, then stops the storage thread. */
+  async close(): Promise<void> {
+    if (this.pending) await new Promise<void>((resolve) => (this.drained = resolve));
+    const exited = new Promise((resolve) => this.worker.once('exit', resolve));
+    this.worker.postMessage('close');
+    await exited;
+  }
+
+  private send(): void {
+    this.scheduled = false;
+    if (this.inFlight || this.queued.length === 0) return;
+    const batch: Batch = { seq: this.gathering, ops: this.queued };
+    this.queued = [];
+    this.gathering += 1;
+    this.inFlight = true;
+    this.worker.postMessage(batch);
+  }
+
+  private committed({ seq, error }: Committed): void {
+    this.inFlight = false;
+    this.onCommitted(seq, error === undefined ? null : new Error(error));
+    if (this.queued.length > 0) this.send();
+    else if (this.drained) this.drained();
   }
 
   private insertLeaves(text: string, value: Value): void {
     if (!isBranch(value)) {
-      this.insertRow.run(text, JSON.stringify(value));
+      this.queued.push([3, text, JSON.stringify(value)]);
       return;
     }
     const prefix = text === '' ? '' : text + '/';
