@@ -49,6 +49,18 @@ async function passRestOfPage(page: Page) {
 
 const topTitle = (page: Page) => page.getByRole('article').getAttribute('aria-label');
 
+/** Saves a group with the fewest choices the save button needs, from the open editor. */
+async function createGroup(page: Page, name: string) {
+  await expect(page.getByRole('heading', { name: 'New Group' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Group Name' }).fill(name);
+  await page.getByRole('combobox', { name: 'Your Location' }).click();
+  await page.getByRole('option', { name: 'France - FR' }).click();
+  await page.getByRole('button', { name: 'Disney Plus' }).click();
+  await page.getByRole('region', { name: 'Genres' }).getByRole('button').first().click();
+  await saveButton(page).click();
+  await expect(card(page, name)).toBeVisible();
+}
+
 test('two members create, share, join, match and edit a group', async ({ browser, server }) => {
   const alice = await newUser(browser, server.url);
   const bob = await newUser(browser, server.url);
@@ -115,10 +127,13 @@ test('two members create, share, join, match and edit a group', async ({ browser
   await expect(alice.page.getByText('Invitation link copied')).toBeVisible();
   expect(await clipboard(alice.page)).toBe(`${server.url}/join/${code}`);
 
-  // The second user joins with the code: a wrong one is refused, the right one shows the card.
+  // The second user, who has a group of his own, joins with the code: a wrong one is refused,
+  // the right one adds the older group's card above his own.
   await bob.page.goto('/');
-  await bob.page.getByRole('button', { name: 'Join group' }).click();
+  await bob.page.getByRole('button', { name: 'New group' }).click();
   await enterName(bob.page, 'Bobby');
+  await createGroup(bob.page, 'Zed');
+  await bob.page.getByRole('button', { name: 'Join group' }).click();
   await expect(bob.page.getByRole('heading', { name: 'Join Group' })).toBeVisible();
   const codeField = bob.page.getByRole('textbox', { name: 'Enter the invitation code' });
   await codeField.fill('x'.repeat(18));
@@ -136,6 +151,7 @@ test('two members create, share, join, match and edit a group', async ({ browser
   await expect(bob.page.getByRole('heading', { name: 'Join Group' })).toHaveCount(0);
   const bobCard = card(bob.page, 'Friday');
   await expect(bobCard).toContainText('2 USERS');
+  await expect(bob.page.getByRole('article').getByRole('heading')).toHaveText(['Friday', 'Zed']);
   await expect(aliceCard).toContainText('2 USERS');
 
   // Both like the same title; each card shows it among the matches without a reload.
@@ -200,7 +216,18 @@ test('two members create, share, join, match and edit a group', async ({ browser
   await expect(card(carol.page, 'Saturday')).toContainText('3 USERS');
   await expect(carol.page).toHaveURL(`${server.url}/`);
 
-  for (const user of [alice, bob, carol]) {
+  // The join button of a user who is not signed in yet goes through the name dialog too.
+  const dave = await newUser(browser, server.url);
+  await dave.page.goto('/');
+  await dave.page.getByRole('button', { name: 'Join group' }).click();
+  await enterName(dave.page, 'David');
+  await expect(dave.page.getByRole('textbox', { name: 'Enter the invitation code' })).toHaveValue(
+    '',
+  );
+  await dave.page.keyboard.press('Escape');
+  await expect(dave.page.getByRole('dialog')).toHaveCount(0);
+
+  for (const user of [alice, bob, carol, dave]) {
     expect(user.errors).toEqual([]);
     await user.context.close();
   }
