@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { moviesWithFilterBloc } from '../bloc/get_movies_withFilter_bloc';
 import { tvShowsWithFilterBloc } from '../bloc/get_tvShows_withFilter_bloc';
@@ -14,9 +14,11 @@ import { Status } from '../repository/userRepository';
 import { readOnce } from '../services/database';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
+import type { DeckPosition } from '../widgets/deckPaging';
 import { MoviesSwiper } from '../widgets/moviesSwiper';
 import { ErrorPanel, LoadingIndicator } from '../widgets/resultViews';
 import { useCloseScreen } from './closeScreen';
+import { positionAt, rememberPosition } from './swipePositions';
 
 /** What the group card hands over when it opens the screen; absent after a reload or a link. */
 interface SwipeNavigation {
@@ -89,6 +91,17 @@ export function HomeScreenRoute() {
   const userId = users.status === Status.Authenticated ? (users.user?.uid ?? null) : null;
   const loaded = useSwipeInputs(groupId, userId, location.state as SwipeNavigation | null);
 
+  // Back from a title's details the deck goes on where it was left.
+  const [resume] = useState(() => positionAt(location.key));
+  const historyEntry = useRef(location.key);
+  useEffect(() => {
+    historyEntry.current = location.key;
+  }, [location.key]);
+  const leave = useCallback(
+    (position: DeckPosition) => rememberPosition(historyEntry.current, position),
+    [],
+  );
+
   // Only a signed-in member can swipe; the group list signs users in.
   const signedOut = users.status === Status.Unauthenticated;
   useEffect(() => {
@@ -115,12 +128,14 @@ export function HomeScreenRoute() {
   return (
     <HomeScreen
       key={`${userId}/${groupId}`}
-      page={loaded.page}
+      page={resume?.page ?? loaded.page}
       group={loaded.group}
       userName={loaded.userName}
       userId={userId}
       onBack={close}
       onPageChange={rememberPage}
+      resumeIds={resume?.remainingIds ?? null}
+      onLeave={leave}
     />
   );
 }
@@ -133,6 +148,8 @@ export function HomeScreen({
   userId,
   onBack,
   onPageChange,
+  resumeIds,
+  onLeave,
 }: {
   page: number;
   group: GroupModel;
@@ -140,6 +157,8 @@ export function HomeScreen({
   userId: string;
   onBack: () => void;
   onPageChange: (page: number) => void;
+  resumeIds: DeckPosition['remainingIds'];
+  onLeave: (position: DeckPosition) => void;
 }) {
   useEffect(() => {
     if (group.movie) void moviesWithFilterBloc.getMoviesWithFilter(group, page);
@@ -162,6 +181,8 @@ export function HomeScreen({
         userId={userId}
         group={group}
         onPageChange={onPageChange}
+        resumeIds={resumeIds}
+        onLeave={onLeave}
       />
     </SwipeScaffold>
   );

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isPastLastPage, removeTitle, startPaging, takePage } from './deckPaging';
+import {
+  isPastLastPage,
+  positionOf,
+  remainingTitles,
+  removeTitle,
+  startPaging,
+  takePage,
+} from './deckPaging';
 
 describe('deck paging', () => {
   it('an empty page moves on to the next page at once', () => {
@@ -48,5 +55,25 @@ describe('deck paging', () => {
   it('beyond the last page an empty page does not move on', () => {
     const step = takePage(startPaging<string>(1), [], 0);
     expect(step).toEqual({ paging: { currentPage: 1, titles: [] }, requestPage: null });
+  });
+});
+
+describe('resuming a deck', () => {
+  it('keeps only the titles not yet swiped, in the order of the page', () => {
+    const page = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }];
+    expect(remainingTitles(page, [3, 1])).toEqual([{ id: 1 }, { id: 3 }]);
+    expect(remainingTitles(page, [])).toEqual([]);
+  });
+
+  it('remembers a page still to come as a whole page, not as one with nothing left', () => {
+    const last = { id: 5 };
+    const awaiting = removeTitle(
+      takePage(startPaging<{ id: number }>(1), [last], 3).paging,
+      last,
+      3,
+    );
+    expect(positionOf(awaiting.paging)).toEqual({ page: 2, remainingIds: null });
+    const midway = takePage(startPaging<{ id: number }>(2), [{ id: 7 }, { id: 8 }], 3).paging;
+    expect(positionOf(midway)).toEqual({ page: 2, remainingIds: [7, 8] });
   });
 });

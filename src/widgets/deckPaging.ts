@@ -52,3 +52,27 @@ export function removeTitle<T>(
   const titles = paging.titles.filter((t) => t !== title);
   return settle({ currentPage: paging.currentPage, titles }, totalPages);
 }
+
+/** Where a deck stood when its screen went away. */
+export interface DeckPosition {
+  page: number;
+  /** The ids of the titles left on the page; null when the page had not arrived yet. */
+  remainingIds: readonly (number | null)[] | null;
+}
+
+/** The position to resume from later. */
+export function positionOf(paging: DeckPaging<{ id: number | null }>): DeckPosition {
+  return {
+    page: paging.currentPage,
+    remainingIds: paging.titles.length > 0 ? paging.titles.map((title) => title.id) : null,
+  };
+}
+
+/** The titles of a page fetched again that had not been swiped yet, in the page's order. */
+export function remainingTitles<T extends { id: number | null }>(
+  titles: readonly T[],
+  remainingIds: readonly (number | null)[],
+): T[] {
+  const left = new Set(remainingIds);
+  return titles.filter((title) => left.has(title.id));
+}

@@ -20,10 +20,13 @@ import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
 import {
   isPastLastPage,
+  positionOf,
+  remainingTitles,
   removeTitle,
   startPaging,
   takePage,
   type DeckPaging,
+  type DeckPosition,
   type PagingStep,
 } from './deckPaging';
 import { MatchPrompt } from './matchPrompt';
@@ -85,6 +88,10 @@ export interface MoviesSwiperProps {
   group: GroupModel;
   /** Told each time a used-up page moves the deck on, after the page has been stored. */
   onPageChange?: (page: number) => void;
+  /** The titles left on `page` when the deck was last left; the whole page when null. */
+  resumeIds?: DeckPosition['remainingIds'];
+  /** Told where the deck stands when it goes away. */
+  onLeave?: (position: DeckPosition) => void;
 }
 
 /** The swipe deck of a group: its titles page by page, likes, passes and the match prompt. */
@@ -113,6 +120,8 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   userId,
   group,
   onPageChange,
+  resumeIds = null,
+  onLeave,
 }: MoviesSwiperProps & { kind: TitleKind<T, R> }) {
   const feedback = useFeedbackPosition();
   const [rtf] = useState(() => new RTFService());
@@ -131,8 +140,9 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     open.current = true;
     return () => {
       open.current = false;
+      onLeave?.(positionOf(current.current));
     };
-  }, []);
+  }, [onLeave]);
 
   const apply = useCallback(
     (step: PagingStep<T>) => {
@@ -149,11 +159,15 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
 
   // The working list is taken from a response when it arrives, and only then.
   const taken = useRef<R | null>(null);
+  const resuming = useRef(resumeIds);
   useEffect(() => {
     const subscription = kind.stream.subject.subscribe((response) => {
       if (response === null || response.error !== '' || response === taken.current) return;
       taken.current = response;
-      apply(takePage(current.current, kind.titlesOf(response), totalPages));
+      const titles = kind.titlesOf(response);
+      const left = resuming.current;
+      resuming.current = null;
+      apply(takePage(current.current, left ? remainingTitles(titles, left) : titles, totalPages));
     });
     return () => subscription.unsubscribe();
   }, [kind, apply, totalPages]);

@@ -66,6 +66,13 @@ test('two members swipe the same group: drags, a match, and the page counter', a
   await expect(topCard(a.page)).not.toHaveAttribute('aria-label', second!);
   await expect(a.page.getByRole('heading', { name: "It's a Match!" })).toBeHidden();
 
+  // The top title's details, and back: the deck goes on where it was left.
+  const third = await topTitle(a.page);
+  await a.page.getByRole('button', { name: 'Details' }).click();
+  await a.page.waitForURL(/\/movie\/\d+$/);
+  await a.page.goBack();
+  await expect(topCard(a.page)).toHaveAttribute('aria-label', third!);
+
   // The second member joins with the code and likes the same first title with the button.
   const b = await newUser(browser, server.url);
   await b.page.goto(`/join/${groupId}`);
