@@ -61,21 +61,24 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The longest task on a renderer's main thread in a Chromium trace, in milliseconds. */
-function longestMainThreadTask(trace: Buffer): number {
+/** The longest task on a renderer's main thread in a Chromium trace (ms), and its layouts. */
+function mainThreadFigures(trace: Buffer): { longestTaskMs: number; layouts: number } {
   const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
   const mainThreads = new Set(
     traceEvents
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  let longest = 0;
+  let longestTaskMs = 0;
+  let layouts = 0;
   for (const e of traceEvents) {
-    if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)) {
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    if (!mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.name === 'RunTask' && e.ph === 'X') {
+      longestTaskMs = Math.max(longestTaskMs, (e.dur ?? 0) / 1000);
     }
+    if (e.name === 'Layout' && (e.ph === 'X' || e.ph === 'B')) layouts += 1;
   }
-  return longest;
+  return { longestTaskMs, layouts };
 }
 
 // Scripts that run in the page are given as text: tsx would wrap functions in helpers that do
@@ -174,7 +177,7 @@ async function main(): Promise<void> {
     await startFrameCounter(page);
     await dragAcross(page);
     const frames = await stopFrameCounter(page);
-    const longestTask = longestMainThreadTask(await browser.stopTracing());
+    const mainThread = mainThreadFigures(await browser.stopTracing());
 
     const likeTimes: number[] = [];
     for (let i = 0; i < likes; i += 1) likeTimes.push(await likeToNextCard(page));
@@ -187,7 +190,10 @@ async function main(): Promise<void> {
     console.log(`drag: ${dragMoves} touch moves, one a frame`);
     console.log(`  frames per second during the drag: ${frames.fps.toFixed(1)} (target 60)`);
     console.log(`  longest frame interval: ${frames.worstFrameMs.toFixed(1)} ms`);
-    console.log(`  longest main-thread task: ${longestTask.toFixed(1)} ms (target at most 50)`);
+    console.log(
+      `  longest main-thread task: ${mainThread.longestTaskMs.toFixed(1)} ms (target at most 50)`,
+    );
+    console.log(`  layout passes during the drag: ${mainThread.layouts} (the badge turning)`);
     const median = likeTimes[Math.floor(likeTimes.length / 2)];
     console.log(
       `like tap to next card interactive, ${likes} likes: median ${median.toFixed(1)} ms, ` +

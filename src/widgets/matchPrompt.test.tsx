@@ -5,7 +5,7 @@ import { MatchPrompt } from './matchPrompt';
 
 afterEach(cleanup);
 
-it('names the earlier likers in the order given and goes away on Keep Swiping', () => {
+it('names the earlier likers in the order given and goes away on Keep Swiping or Escape', () => {
   const keepSwiping = vi.fn();
   const { rerender } = render(
     <MatchPrompt shown names={['Ann', 'Ben']} onKeepSwiping={keepSwiping} />,
@@ -15,6 +15,8 @@ it('names the earlier likers in the order given and goes away on Keep Swiping', 
   expect(getComputedStyle(prompt).transform).toBe('translateY(0)');
   fireEvent.click(screen.getByRole('button', { name: 'Keep Swiping' }));
   expect(keepSwiping).toHaveBeenCalledOnce();
+  fireEvent.keyDown(screen.getByRole('button', { name: 'Keep Swiping' }), { key: 'Escape' });
+  expect(keepSwiping).toHaveBeenCalledTimes(2);
 
   rerender(<MatchPrompt shown={false} names={['Ann', 'Ben']} onKeepSwiping={keepSwiping} />);
   expect(screen.queryByRole('dialog')).toBeNull();

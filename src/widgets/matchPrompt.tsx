@@ -34,6 +34,9 @@ export function MatchPrompt({
       aria-labelledby="match-heading"
       aria-hidden={!shown}
       inert={!shown}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onKeepSwiping();
+      }}
       sx={{
         position: 'fixed',
         left: 0,
