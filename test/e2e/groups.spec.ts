@@ -98,13 +98,18 @@ test('two members create, share, join, match and edit a group', async ({ browser
     'true',
   );
   const genres = editor.getByRole('region', { name: 'Genres' }).getByRole('button');
+  const genre = (name: string) => genres.filter({ hasText: new RegExp(`^${name}$`) });
+  await expect(saveButton(editor)).toHaveCount(0);
+  // TV genres first; the switch to movies keeps the genre both lists have and drops the other.
+  await genre('Action & Adventure').click();
+  await genre('Comedy').click();
+  await expect(saveButton(editor)).toBeVisible();
   await editor.getByRole('switch', { name: 'Type' }).click();
   await expect(editor.getByRole('switch', { name: 'Type' })).toHaveText('Movies');
-  // The movie list has "Action", which the TV list lacks.
-  await expect(genres.filter({ hasText: /^Action$/ })).toBeVisible();
-  await expect(saveButton(editor)).toHaveCount(0);
-  await genres.filter({ hasText: /^Action$/ }).click();
-  await expect(saveButton(editor)).toBeVisible();
+  await expect(genre('Action')).toBeVisible();
+  await expect(genre('Action & Adventure')).toHaveCount(0);
+  await expect(genre('Comedy')).toHaveAttribute('aria-pressed', 'true');
+  await genre('Action').click();
   await editor.getByRole('textbox', { name: 'Group Name' }).fill('');
   await expect(saveButton(editor)).toHaveCount(0);
   await editor.getByRole('textbox', { name: 'Group Name' }).fill('Friday');
@@ -113,7 +118,11 @@ test('two members create, share, join, match and edit a group', async ({ browser
   await expect(alice.page.getByRole('heading', { name: 'Groups' })).toBeVisible();
   const aliceCard = card(alice.page, 'Friday');
   await expect(aliceCard).toContainText('1 USERS');
-  await expect(aliceCard.getByRole('list', { name: 'Genres' })).toHaveText('Action');
+  // The store hands the genres back in key order.
+  await expect(aliceCard.getByRole('list', { name: 'Genres' }).getByRole('listitem')).toHaveText([
+    'Action',
+    'Comedy',
+  ]);
   await expect(aliceCard).toContainText('2.0');
 
   // Sharing copies the invitation text where the browser has no share sheet; the link too.
@@ -193,7 +202,7 @@ test('two members create, share, join, match and edit a group', async ({ browser
     'true',
   );
   await expect(editor.getByRole('switch', { name: 'Type' })).toHaveText('Movies');
-  await expect(genres.filter({ hasText: /^Action$/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(genre('Action')).toHaveAttribute('aria-pressed', 'true');
   await editor.reload();
   await expect(editor.getByRole('textbox', { name: 'Group Name' })).toHaveValue('Friday');
   await editor.getByRole('textbox', { name: 'Group Name' }).fill('Saturday');
