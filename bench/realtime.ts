@@ -15,7 +15,7 @@ import Fastify from 'fastify';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { Identity } from '../server/identity/index.js';
 import { createRealtime } from '../server/realtime/index.js';
-import type { RuleEngine } from '../server/realtime/ruleEngine.js';
+import { loadRules } from '../server/realtime/rules/index.js';
 import { readSettings } from '../server/settings.js';
 
 const GROUP_SIZE = 5;
@@ -41,29 +41,14 @@ async function serveDatabase(): Promise<void> {
     routes: async () => {},
     close: () => {},
   };
-  const rules = await benchRules();
-  const realtime = createRealtime(settings, identity, rules.engine);
+  const realtime = createRealtime(settings, identity, loadRules());
   const app = Fastify({ logger: false });
   await app.register(realtime.routes);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  serveControl(address, rules.name, async () => {
+  serveControl(address, 'database.rules.json', async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
-}
-
-async function benchRules(): Promise<{ engine: RuleEngine; name: string }> {
-  // The rules engine is loaded at run time so that the bench runs (permissively) without it.
-  const specifier = '../server/realtime/rules/index.js';
-  try {
-    const module = (await import(specifier)) as { loadRules(): RuleEngine };
-    return { engine: module.loadRules(), name: 'database.rules.json' };
-  } catch {
-    return {
-      engine: { canRead: () => true, canWrite: () => true },
-      name: 'allow-all (rules engine not found)',
-    };
-  }
 }
 
 // ---------------------------------------------------------------- child: the bare relay

@@ -6,7 +6,7 @@ import { actionFrame, controlFrame, MAX_FRAME_CHARS, splitMessage } from './fram
 import type { Client, Subscription } from './listeners.js';
 import { InvalidPathError } from './path.js';
 import { InvalidQueryError } from './query.js';
-import type { RulesAuth } from './ruleEngine.js';
+import type { RulesAuth } from './rules/index.js';
 import { WriteError } from './values.js';
 
 /** Close codes: the message was not JSON or not of the protocol; it was too big. */

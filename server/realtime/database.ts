@@ -9,7 +9,7 @@ import {
 } from './listeners.js';
 import { parsePath, pathText, type Path } from './path.js';
 import { parseQuery, windowOf, windowValue } from './query.js';
-import type { DataReader, RuleEngine, RulesAuth } from './ruleEngine.js';
+import type { DataReader, RuleEngine, RulesAuth } from './rules/index.js';
 import { Storage } from './storage.js';
 import { hashOf, isBranch, toJson, type Tree, type Value } from './tree.js';
 import { mergeParts, resolvePart, WriteError, type WritePart } from './values.js';

@@ -4,7 +4,7 @@ import type { Identity } from '../identity/index.js';
 import type { Settings } from '../settings.js';
 import { Connection } from './connection.js';
 import { Database } from './database.js';
-import type { RuleEngine } from './ruleEngine.js';
+import { loadRules, type RuleEngine } from './rules/index.js';
 
 export interface Realtime {
   /** The WebSocket route `/.ws`. */
@@ -19,13 +19,11 @@ const HEARTBEAT_MS = 45_000;
 /** Room for the request around the largest write. */
 const MESSAGE_OVERHEAD = 64 * 1024;
 
-// Until the rules engine is wired in, nothing is readable or writable.
-const denyAll: RuleEngine = { canRead: () => false, canWrite: () => false };
-
+/** `rules` decides every read, listen and write; by default those of database.rules.json. */
 export function createRealtime(
   settings: Settings,
   identity: Identity,
-  rules: RuleEngine = denyAll,
+  rules: RuleEngine = loadRules(),
 ): Realtime {
   const connections = new Set<Connection>();
   let closing = false;

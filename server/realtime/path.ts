@@ -32,14 +32,3 @@ export function parsePath(text: unknown): Path {
 export function pathText(path: Path): string {
   return '/' + path.join('/');
 }
-
-/** True when `outer` is `inner` or one of its ancestors. */
-export function contains(outer: Path, inner: Path): boolean {
-  if (outer.length > inner.length) return false;
-  for (let i = 0; i < outer.length; i++) if (outer[i] !== inner[i]) return false;
-  return true;
-}
-
-export function related(a: Path, b: Path): boolean {
-  return a.length <= b.length ? contains(a, b) : contains(b, a);
-}

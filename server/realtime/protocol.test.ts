@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RuleEngine, RulesAuth } from './ruleEngine.js';
+import type { RuleEngine, RulesAuth } from './rules/index.js';
 import { RawClient } from './testing/rawClient.js';
 import { startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
 

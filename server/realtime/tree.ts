@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Path } from './path.js';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 /** A stored branch: a prototype-less object, so that any valid key ("__proto__" too) is plain data. */
 export type Branch = { [key: string]: Value };
 /** A stored value: never null, never an empty branch. */
@@ -181,9 +180,4 @@ export function hashOf(value: Value | null): string {
     hashCache.set(value, hash);
   }
   return hash;
-}
-
-/** Plain JSON of a stored value, for callers that want ordinary objects. */
-export function toPlain(value: Value | null): Json {
-  return value === null ? null : (JSON.parse(toJson(value)) as Json);
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createIdentity } from '../../identity/index.js';
 import { readSettings } from '../../settings.js';
 import { createRealtime, type Realtime } from '../index.js';
-import type { RuleEngine } from '../ruleEngine.js';
+import type { RuleEngine } from '../rules/index.js';
 
 export const allowEverything: RuleEngine = { canRead: () => true, canWrite: () => true };
 
