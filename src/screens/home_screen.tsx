@@ -84,6 +84,11 @@ function useSwipeInputs(
 /** The swipe screen at /groups/{groupId}/swipe, also after a reload. */
 export function HomeScreenRoute() {
   const { groupId = '' } = useParams();
+  // Another group's swipe screen is another screen: nothing carries over from this one.
+  return <SwipeEntry key={groupId} groupId={groupId} />;
+}
+
+function SwipeEntry({ groupId }: { groupId: string }) {
   const users = useUserRepository();
   const navigate = useNavigate();
   const location = useLocation();
@@ -127,7 +132,7 @@ export function HomeScreenRoute() {
   }
   return (
     <HomeScreen
-      key={`${userId}/${groupId}`}
+      key={userId}
       page={resume?.page ?? loaded.page}
       group={loaded.group}
       userName={loaded.userName}
