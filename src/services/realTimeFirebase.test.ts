@@ -329,18 +329,18 @@ describe('two signed-in devices', () => {
     expect(bobsView.usersId.sort()).toEqual([alice.user.uid, bob.user.uid].sort());
 
     let latest: DataSnapshot | null = null;
+    let failure: Error | null = null;
     const stop = observeValue(
       childAt(alice.client.root, `groups/${groupId}`),
       (snapshot) => (latest = snapshot),
-      (error) => {
-        throw error;
-      },
+      (error) => (failure = error),
     );
     try {
       expect(await bob.service.likeThisFilm(bob.user.uid, groupId, '680', 'Bob')).toBeNull();
       await eventually(async () =>
         expect(latest?.child(`likedMovies/680/${bob.user.uid}`).val()).toBe('Bob'),
       );
+      expect(failure).toBeNull();
     } finally {
       stop();
     }
