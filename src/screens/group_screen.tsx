@@ -49,6 +49,9 @@ export function GroupScreen() {
   if (dialog === null && code !== undefined && users.status !== Status.Uninitialized) {
     dialog = signedIn ? 'join' : 'nameForJoin';
   }
+  // A signed-in user has a name already (say, after a reload with the name dialog open).
+  if (signedIn && dialog === 'nameForNewGroup') dialog = null;
+  if (signedIn && dialog === 'nameForJoin') dialog = 'join';
 
   const openDialog = (kind: DialogKind, replace = false) =>
     void navigate(location.pathname, { state: { dialog: kind }, replace });
