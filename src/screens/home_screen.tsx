@@ -230,9 +230,11 @@ function SwipeScaffold({
           >
             <ArrowBackIcon fontSize="small" />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            {title}
-          </Typography>
+          {title !== null && (
+            <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+              {title}
+            </Typography>
+          )}
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', position: 'relative' }}>
