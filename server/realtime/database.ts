@@ -162,8 +162,9 @@ export class Database {
     sizeHint: number,
   ): { base: Path; parts: WritePart[] } {
     const base = parsePath(request.path);
+    // A character is at most three bytes of UTF-8: only a message that may be too big is measured.
     if (
-      sizeHint > this.maxWriteBytes &&
+      sizeHint * 3 > this.maxWriteBytes &&
       Buffer.byteLength(JSON.stringify(request.data) ?? '') > this.maxWriteBytes
     ) {
       throw new WriteError('write_too_big', `A write may hold at most ${this.maxWriteBytes} bytes`);

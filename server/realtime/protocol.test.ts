@@ -107,6 +107,23 @@ describe('the wire protocol', () => {
     expect((await client.request('g', { p: '/bad', q: {} })).d).toBeNull();
   });
 
+  it.each([
+    ['an array, as an object keyed by index', '["a","b"]', '{"0":"a","1":"b"}'],
+    [
+      'keys that name object internals',
+      '{"__proto__":{"x":1},"constructor":2}',
+      '{"__proto__":{"x":1},"constructor":2}',
+    ],
+    ['priorities, which are dropped', '{".value":5,".priority":1}', '5'],
+    ['a tree of nulls, which deletes', '{"a":{"b":null},"c":null}', 'null'],
+  ])('stores %s', async (_name, written, expected) => {
+    expect((await client.request('p', { p: '/shapes', d: JSON.parse(written) })).s).toBe('ok');
+    // The raw frame, since parsing it again would hide a lost "__proto__".
+    const count = client.frames.length;
+    await client.request('g', { p: '/shapes', q: {} });
+    expect(client.frames.slice(count).join('')).toContain(`"d":${expected}}`);
+  });
+
   it('answers an unknown action with an error status', async () => {
     expect((await client.request('zz', {})).s).not.toBe('ok');
     expect((await client.request('s', { c: { 'sdk.node.12-0-0': 1 } })).s).toBe('ok');
