@@ -123,7 +123,7 @@ test('two members swipe the same group: drags, a match, and the page counter', a
   await b.context.close();
 });
 
-test('a TV-show group swipes series to the end; the back button returns to the list', async ({
+test('a TV-show group swipes series to the end; back returns to the list; a wrong address fails', async ({
   page,
   consoleErrors,
 }) => {
@@ -136,5 +136,9 @@ test('a TV-show group swipes series to the end; the back button returns to the l
   await expect(page.getByText('No More Movies')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Groups' })).toBeVisible();
+
+  // An address naming no group of the user's says so.
+  await page.goto('/groups/-NoSuchGroup00000000/swipe');
+  await expect(page.getByRole('alert')).toHaveText('Error occured: no group -NoSuchGroup00000000');
   expect(consoleErrors).toEqual([]);
 });
