@@ -267,10 +267,7 @@ export class Connection implements Client {
   private expire(): void {
     this.authExpiry = null;
     this.setAuth(null);
-    this.database.send(
-      this,
-      actionFrame('ac', { s: 'expired_token', d: 'The auth token has expired' }),
-    );
+    this.send(actionFrame('ac', { s: 'expired_token', d: 'The auth token has expired' }));
   }
 
   private cancelOnDisconnect(rawPath: unknown): void {

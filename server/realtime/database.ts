@@ -60,10 +60,6 @@ export class Database {
     this.reader = { valueAt: (path) => this.tree.get(path) };
   }
 
-  send(client: Client, message: string): void {
-    client.send(message);
-  }
-
   /**
    * Answers a request. Answers to writes wait for the commit of every change made so far, so a
    * write is acknowledged only once it is on disk, and a client's write answers keep their order.
@@ -110,7 +106,7 @@ export class Database {
     const data = view.query
       ? windowValue(windowOf(this.tree.get(path), view.query))
       : this.tree.get(path);
-    this.send(client, pushStart(false, path, toJson(data)) + pushEnd(tag));
+    client.send(pushStart(false, path, toJson(data)) + pushEnd(tag));
   }
 
   unlisten(body: Record<string, unknown>, existing: Map<string, Subscription>): void {
@@ -140,7 +136,7 @@ export class Database {
       this.unsubscribe(subscription);
       const body: Record<string, unknown> = { p: pathText(path) };
       if (subscription.tag !== null) body.q = [subscription.queryObject];
-      this.send(client, actionFrame('c', body));
+      client.send(actionFrame('c', body));
     }
   }
 
@@ -318,7 +314,7 @@ export class Database {
 
   private pushToAll(view: View, start: string): void {
     for (const subscription of view.subscribers)
-      this.send(subscription.client, start + pushEnd(subscription.tag));
+      subscription.client.send(start + pushEnd(subscription.tag));
   }
 }
 
