@@ -8,6 +8,7 @@ import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
 import { onValue, ref, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, describe, expect, it } from 'vitest';
 import { RawClient } from './testing/rawClient.js';
+import { startRealtimeServer } from './testing/realtimeServer.js';
 import { sdkClient } from './testing/sdkClient.js';
 
 /** A port that was free a moment ago; both runs of the server use it, so clients can reconnect. */
@@ -110,5 +111,21 @@ describe('durability', () => {
     other.close();
     stop();
     await client.close();
+  });
+
+  it('acknowledges nothing when the disk refuses a commit, and stops serving', async () => {
+    const store = await startRealtimeServer();
+    const writer = await RawClient.connect(store.host);
+    expect((await writer.request('p', { p: '/kept', d: 1 })).s).toBe('ok');
+    const saboteur = new Database(join(store.dataDir, 'realtime.sqlite'));
+    saboteur.exec('DROP TABLE leaves');
+    saboteur.close();
+    let answered = false;
+    void writer.request('p', { p: '/lost', d: 2 }).then(() => (answered = true));
+    const { code } = await writer.closed;
+    expect(code).toBe(1011);
+    expect(answered).toBe(false);
+    expect(store.realtime.isHealthy()).toBe(false);
+    await store.close();
   });
 });

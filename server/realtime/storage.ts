@@ -28,6 +28,7 @@ export class Storage {
   private inFlight = false;
   private scheduled = false;
   private drained: (() => void) | null = null;
+  private failed = false;
 
   /** Reads the whole tree; writes go through the storage thread from then on. */
   static open(
@@ -60,7 +61,7 @@ export class Storage {
       workerData: { file, driver },
     });
     this.worker.on('message', (answer: Committed) => this.committed(answer));
-    this.worker.on('error', (error) => this.onCommitted(this.gathering, error));
+    this.worker.on('error', (error) => this.fail(error));
   }
 
   /** True while some change is not yet on disk. */
@@ -74,6 +75,7 @@ export class Storage {
   }
 
   enqueue({ path, leafAncestor, before, after }: StoredChange): void {
+    if (this.failed) return;
     const text = path.join('/');
     if (leafAncestor) this.queued.push([0, leafAncestor.join('/')]);
     if (path.length === 0) {
@@ -92,6 +94,7 @@ export class Storage {
 
   /** Resolves once every queued change is committed, then stops the storage thread. */
   async close(): Promise<void> {
+    if (this.failed) return;
     if (this.pending) await new Promise<void>((resolve) => (this.drained = resolve));
     const exited = new Promise((resolve) => this.worker.once('exit', resolve));
     this.worker.postMessage('close');
@@ -109,10 +112,22 @@ export class Storage {
   }
 
   private committed({ seq, error }: Committed): void {
+    if (error !== undefined) return this.fail(new Error(error));
     this.inFlight = false;
-    this.onCommitted(seq, error === undefined ? null : new Error(error));
+    this.onCommitted(seq, null);
     if (this.queued.length > 0) this.send();
     else if (this.drained) this.drained();
+  }
+
+  /** After a failed commit nothing more is written; the store must be restarted from the disk. */
+  private fail(error: Error): void {
+    if (this.failed) return;
+    this.failed = true;
+    this.queued = [];
+    this.inFlight = false;
+    this.onCommitted(this.gathering, error);
+    void this.worker.terminate();
+    this.drained?.();
   }
 
   private insertLeaves(text: string, value: Value): void {

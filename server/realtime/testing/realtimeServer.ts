@@ -15,6 +15,7 @@ export interface RealtimeTestServer {
   /** 127.0.0.1:PORT */
   host: string;
   databaseURL: string;
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -41,6 +42,7 @@ export async function startRealtimeServer(
     realtime,
     host,
     databaseURL: `ws://${host}/?ns=cinemoot-local`,
+    dataDir,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
