@@ -255,10 +255,9 @@ export class Connection implements Client {
     this.authExpiry = null;
     this.auth = claims ? toRulesAuth(claims) : null;
     if (claims) {
-      this.authExpiry = setTimeout(
-        () => this.expire(),
-        Math.max(0, claims.exp * 1000 - Date.now()),
-      );
+      // Timers hold at most 2^31 - 1 ms; a longer wait would fire at once.
+      const wait = Math.min(Math.max(0, claims.exp * 1000 - Date.now()), 2 ** 31 - 1);
+      this.authExpiry = setTimeout(() => this.expire(), wait);
       this.authExpiry.unref();
     }
     this.database.recheckListens(this, this.auth, this.subscriptions);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Identity } from '../identity/index.js';
 import type { RuleEngine, RulesAuth } from './rules/index.js';
 import { RawClient } from './testing/rawClient.js';
 import { startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
@@ -208,6 +209,31 @@ describe('the wire protocol', () => {
       { a: 'c', b: { p: '/tagged', q: [q] } },
     ]);
     other.close();
+  });
+});
+
+describe('token expiry', () => {
+  it('drops the auth of a connection when its token expires and revokes what it may no longer read', async () => {
+    const expiring: Identity = {
+      verifyIdToken: async (token) => {
+        const exp = Math.floor(Date.now() / 1000) + 1;
+        return { uid: token, provider: 'anonymous', exp, token: { sub: token, exp } };
+      },
+      routes: async () => {},
+      close: () => {},
+    };
+    const server = await startRealtimeServer(signedInOnly, {}, expiring);
+    const client = await RawClient.connect(server.host);
+    expect((await client.request('auth', { cred: 'u1' })).s).toBe('ok');
+    expect((await client.request('q', { p: '/mine', h: '' })).s).toBe('ok');
+    await client.until(() => client.pushes.some((push) => push.a === 'ac'));
+    expect(client.pushes.filter((push) => push.a !== 'd')).toEqual([
+      { a: 'c', b: { p: '/mine' } },
+      { a: 'ac', b: { s: 'expired_token', d: expect.any(String) } },
+    ]);
+    expect((await client.request('g', { p: '/mine', q: {} })).s).toBe('permission_denied');
+    client.close();
+    await server.close();
   });
 });
 

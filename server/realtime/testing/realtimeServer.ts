@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createIdentity } from '../../identity/index.js';
+import { createIdentity, type Identity } from '../../identity/index.js';
 import { readSettings } from '../../settings.js';
 import { createRealtime, type Realtime } from '../index.js';
 import type { RuleEngine } from '../rules/index.js';
@@ -19,15 +19,16 @@ export interface RealtimeTestServer {
   close(): Promise<void>;
 }
 
-/** The database alone (with the real identity) on a free loopback port, under the given rules. */
+/** The database alone (with the real identity unless given one) on a free loopback port. */
 export async function startRealtimeServer(
   rules: RuleEngine = allowEverything,
   env: Record<string, string> = {},
+  identityOverride?: Identity,
 ): Promise<RealtimeTestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-realtime-'));
   const settings = readSettings({ ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir });
   const app = Fastify({ logger: false });
-  const identity = await createIdentity(settings);
+  const identity = identityOverride ?? (await createIdentity(settings));
   const realtime = createRealtime(settings, identity, rules);
   app.addHook('onClose', async () => {
     await realtime.close();
