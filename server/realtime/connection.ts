@@ -206,7 +206,11 @@ export class Connection implements Client {
           JSON.stringify(error.message),
         );
       }
-      throw error;
+      // A fault of ours fails this request only; the server and the connection go on.
+      this.log(
+        `A realtime request failed: ${error instanceof Error ? error.stack : String(error)}`,
+      );
+      return this.database.respond(this, number, 'internal_error', '"Internal error"');
     }
   }
 

@@ -212,6 +212,24 @@ describe('the wire protocol', () => {
   });
 });
 
+describe('faults of our own', () => {
+  it('fail only the request they happen in', async () => {
+    const faulty: RuleEngine = {
+      canRead: () => true,
+      canWrite: (parts) => {
+        if (parts[0]!.path[0] === 'boom') throw new Error('a fault in the rules');
+        return true;
+      },
+    };
+    const server = await startRealtimeServer(faulty);
+    const client = await RawClient.connect(server.host);
+    expect((await client.request('p', { p: '/boom', d: 1 })).s).toBe('internal_error');
+    expect((await client.request('p', { p: '/fine', d: 1 })).s).toBe('ok');
+    client.close();
+    await server.close();
+  });
+});
+
 describe('token expiry', () => {
   it('drops the auth of a connection when its token expires and revokes what it may no longer read', async () => {
     const expiring: Identity = {
