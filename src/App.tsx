@@ -1,39 +1,75 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { useListenable } from './provider/changeNotifier';
 import { FeedbackPositionProvider } from './provider/feedback_position_provider';
 import { SharedObjects } from './provider/sharedObjects';
 import { UserRepository } from './repository/userRepository';
-import { FilterSreen } from './screens/filters_screen';
-import { MovieDetailScreen } from './screens/detail_screen';
 import { GroupScreen } from './screens/group_screen';
-import { HomeScreenRoute } from './screens/home_screen';
-import { TvShowDetailScreen } from './screens/tvShow_detail_screen';
 import { theme } from './theme';
+import { LoadingIndicator } from './widgets/resultViews';
+
+// Screens beyond the home load on first visit, so the group list starts quickly on a phone;
+// they are fetched in the background once the app is idle, so a first visit rarely waits.
+const screenModules = {
+  filters: () => import('./screens/filters_screen'),
+  swipe: () => import('./screens/home_screen'),
+  movie: () => import('./screens/detail_screen'),
+  tv: () => import('./screens/tvShow_detail_screen'),
+};
+const FilterSreen = lazy(() =>
+  screenModules.filters().then((module) => ({ default: module.FilterSreen })),
+);
+const HomeScreenRoute = lazy(() =>
+  screenModules.swipe().then((module) => ({ default: module.HomeScreenRoute })),
+);
+const MovieDetailScreen = lazy(() =>
+  screenModules.movie().then((module) => ({ default: module.MovieDetailScreen })),
+);
+const TvShowDetailScreen = lazy(() =>
+  screenModules.tv().then((module) => ({ default: module.TvShowDetailScreen })),
+);
+
+function prefetchScreens(): void {
+  for (const load of Object.values(screenModules)) void load().catch(() => {});
+}
+
+function ScreenLoading() {
+  return (
+    <div style={{ height: '100%', display: 'flex' }}>
+      <LoadingIndicator />
+    </div>
+  );
+}
 
 /** The application root: the two shared objects, the theme and the screens. */
 export function MyApp() {
   const [feedback] = useState(() => new FeedbackPositionProvider());
   const [users] = useState(() => UserRepository.instance());
   useListenable(users);
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 1));
+    idle(prefetchScreens);
+  }, []);
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <SharedObjects feedback={feedback} users={users}>
         <BrowserRouter>
-          <Routes>
-            <Route path="/" element={<GroupScreen />} />
-            <Route path="/join/:code" element={<GroupScreen />} />
-            <Route path="/groups/new" element={<FilterSreen />} />
-            <Route path="/groups/:groupId/edit" element={<FilterSreen />} />
-            <Route path="/groups/:groupId/swipe" element={<HomeScreenRoute />} />
-            <Route path="/movie/:id" element={<MovieDetailScreen />} />
-            <Route path="/tv/:id" element={<TvShowDetailScreen />} />
-            <Route path="*" element={<GroupScreen />} />
-          </Routes>
+          <Suspense fallback={<ScreenLoading />}>
+            <Routes>
+              <Route path="/" element={<GroupScreen />} />
+              <Route path="/join/:code" element={<GroupScreen />} />
+              <Route path="/groups/new" element={<FilterSreen />} />
+              <Route path="/groups/:groupId/edit" element={<FilterSreen />} />
+              <Route path="/groups/:groupId/swipe" element={<HomeScreenRoute />} />
+              <Route path="/movie/:id" element={<MovieDetailScreen />} />
+              <Route path="/tv/:id" element={<TvShowDetailScreen />} />
+              <Route path="*" element={<GroupScreen />} />
+            </Routes>
+          </Suspense>
         </BrowserRouter>
       </SharedObjects>
     </ThemeProvider>

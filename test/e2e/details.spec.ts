@@ -333,6 +333,7 @@ test('deck cards and matched titles open their details, and a second title shows
 
   await createMovieGroup(page, 'Dana', 'Movie night');
   await page.getByRole('button', { name: 'Swipe in Movie night' }).click();
+  await expect(page.getByRole('heading', { name: 'Movies Swiper' })).toBeVisible();
   const first = await openTopTitleWithVideos();
   await expect(play).toBeVisible();
   await expect(
