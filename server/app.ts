@@ -19,8 +19,9 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? { level: 'info' },
-    // Behind a trusted reverse proxy X-Forwarded-* tells the scheme the browser used.
-    trustProxy: true,
+    // Only a reverse proxy on this machine may tell, through X-Forwarded-*, the scheme the
+    // browser used; anyone else could forge those headers.
+    trustProxy: 'loopback',
     bodyLimit: settings.maxWriteBytes + 64 * 1024,
   });
 
