@@ -29,3 +29,10 @@ async function main(): Promise<void> {
 }
 
 void main();
+
+// Offline start and a fast shell for the installed app; the dev server has no built shell to cache.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => {});
+  });
+}
