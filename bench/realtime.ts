@@ -6,7 +6,7 @@
  *
  * Needs about 10,500 file descriptors per process (`ulimit -n 20000` in the calling shell).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,6 +82,8 @@ async function serveRelay(): Promise<void> {
 }
 
 function serveControl(address: string, rules: string, stop: () => Promise<void>): void {
+  // Gone with the bench, however it ends.
+  process.on('disconnect', () => process.exit(0));
   const gc = (globalThis as { gc?: () => void }).gc;
   process.on('message', (message: string) => {
     if (message === 'rss') {
@@ -335,7 +337,17 @@ function report(label: string, result: Meter): void {
   console.log(line);
 }
 
+/** Each process holds up to LARGE sockets; below that limit connections would hang, not fail. */
+function checkFileLimit(): void {
+  const limit = Number(execSync('ulimit -n', { shell: '/bin/sh' }).toString().trim());
+  if (Number.isFinite(limit) && limit < LARGE + 1_000) {
+    console.error(`The open-file limit is ${limit}; raise it first: ulimit -n 20000`);
+    process.exit(1);
+  }
+}
+
 async function main(): Promise<void> {
+  checkFileLimit();
   const began = performance.now();
   const cpu = cpus();
   console.log(
@@ -390,4 +402,10 @@ async function main(): Promise<void> {
 const mode = process.argv[2];
 if (mode === 'database') void serveDatabase();
 else if (mode === 'relay') void serveRelay();
-else void main();
+else
+  main().catch((error: unknown) => {
+    console.error(
+      `bench:realtime failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  });
