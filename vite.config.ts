@@ -26,14 +26,17 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: {
-      '/config.json': serverOrigin,
-      '/healthz': serverOrigin,
-      '/catalogue': serverOrigin,
-      '/catalogue-images': serverOrigin,
-      '/identitytoolkit.googleapis.com': serverOrigin,
-      '/securetoken.googleapis.com': serverOrigin,
-      '/.ws': { target: serverOrigin, ws: true },
-    },
+    // The Host header is kept so /config.json points the browser back at this dev origin.
+    proxy: Object.fromEntries(
+      [
+        '/config.json',
+        '/healthz',
+        '/catalogue',
+        '/catalogue-images',
+        '/identitytoolkit.googleapis.com',
+        '/securetoken.googleapis.com',
+        '/.ws',
+      ].map((path) => [path, { target: serverOrigin, changeOrigin: false, ws: path === '/.ws' }]),
+    ),
   },
 });

@@ -19,6 +19,8 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? { level: 'info' },
+    // Per-request lines would log every catalogue query; failures are still logged.
+    disableRequestLogging: true,
     // Only a reverse proxy on this machine may tell, through X-Forwarded-*, the scheme the
     // browser used; anyone else could forge those headers.
     trustProxy: 'loopback',
