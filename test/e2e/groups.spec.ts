@@ -81,6 +81,9 @@ test('two members create, share, join, match and edit a group', async ({ browser
     'Select from the list',
   );
 
+  // The store refuses names over 100 characters, so the field takes no more.
+  await editor.getByRole('textbox', { name: 'Group Name' }).fill('n'.repeat(101));
+  await expect(editor.getByRole('textbox', { name: 'Group Name' })).toHaveValue('n'.repeat(100));
   // The save button needs a name, a region, a provider and a genre.
   await editor.getByRole('textbox', { name: 'Group Name' }).fill('Friday');
   await editor.getByRole('combobox', { name: 'Your Location' }).click();

@@ -36,6 +36,12 @@ export function wholeYear(sliderValue: number): number {
   return Math.round(sliderValue);
 }
 
+/**
+ * The store refuses longer group names, and its writes are not waited for, so a longer name
+ * would close the editor as if saved while the group is never created.
+ */
+export const groupNameMaxLength = 100;
+
 export const newGroupRating = 7.2;
 export const minRating = 2;
 export const maxRating = 9;

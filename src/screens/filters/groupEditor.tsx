@@ -14,6 +14,7 @@ import { CountrySelect } from './countrySelect';
 import {
   canSave,
   genresKeptBy,
+  groupNameMaxLength,
   newGroupRating,
   newGroupYears,
   toggled,
@@ -91,30 +92,19 @@ export function GroupEditor({
         selectedProviders,
         movieSwitch,
       });
+      const filters = [
+        groupName,
+        years,
+        rating,
+        selectedGenres,
+        movieSwitch,
+        region,
+        selectedProviders,
+        totalPages,
+      ] as const;
       const result = group
-        ? await service.updateGroup(
-            group.id,
-            groupName,
-            years,
-            rating,
-            selectedGenres,
-            movieSwitch,
-            region,
-            selectedProviders,
-            totalPages,
-            group.usersId,
-          )
-        : await service.createGroup(
-            userId,
-            groupName,
-            years,
-            rating,
-            selectedGenres,
-            movieSwitch,
-            region,
-            selectedProviders,
-            totalPages,
-          );
+        ? await service.updateGroup(group.id, ...filters, group.usersId)
+        : await service.createGroup(userId, ...filters);
       if (result === 'success' && mounted.current) onSaved();
     } catch (error) {
       // The store failed outright: stay open as we were, so the user can try again.
@@ -134,7 +124,7 @@ export function GroupEditor({
             onChange={(event) => setGroupName(event.target.value)}
             placeholder="Name your group"
             autoComplete="off"
-            slotProps={{ htmlInput: { 'aria-labelledby': id } }}
+            slotProps={{ htmlInput: { 'aria-labelledby': id, maxLength: groupNameMaxLength } }}
           />
         )}
       </Section>
