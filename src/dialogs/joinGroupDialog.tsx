@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useUserRepository } from '../provider/sharedObjects';
 import { RTFService } from '../services/realTimeFirebase';
 import { isValidInvitationCode } from './lengthChecks';
-import { TextEntryDialog } from './textEntryDialog';
+import { TextEntryDialog, useCheckedText } from './textEntryDialog';
 
 /** Joins a group by its invitation code; closes itself through `onJoined` on "success". */
 export function JoinGroupDialog({
@@ -17,14 +17,16 @@ export function JoinGroupDialog({
 }) {
   const users = useUserRepository();
   const [service] = useState(() => new RTFService());
-  const [code, setCode] = useState(initialCode);
-  const [isValid, setIsValid] = useState(() => isValidInvitationCode(initialCode));
+  const {
+    text: code,
+    setText: setCode,
+    isValid,
+  } = useCheckedText(isValidInvitationCode, initialCode);
   const [errorText, setErrorText] = useState<string | null>(null);
 
   const _validate = (text: string) => {
     setCode(text);
     setErrorText(null);
-    setIsValid(isValidInvitationCode(text));
   };
 
   const join = async () => {

@@ -5,11 +5,17 @@ import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { colors } from '../theme';
 
 /** Dialogs share the screens' background; a faint edge sets them apart from it. */
 export const dialogBorder = '1px solid rgba(255, 255, 255, 0.12)';
+
+/** A dialog field's text and whether it passes the dialog's length check. */
+export function useCheckedText(check: (text: string) => boolean, initial = '') {
+  const [text, setText] = useState(initial);
+  return { text, setText, isValid: check(text) };
+}
 
 /**
  * The shape both small dialogs share: a title, one text field with a hint and a confirm button
@@ -79,6 +85,7 @@ export function TextEntryDialog({
               aria-label={confirmLabel}
               aria-disabled={!valid}
               sx={{
+                p: 1.5,
                 bgcolor: valid ? colors.accent : colors.grey,
                 color: '#000000',
                 cursor: valid ? 'pointer' : 'default',

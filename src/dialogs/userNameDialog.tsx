@@ -1,7 +1,6 @@
-import { useState } from 'react';
 import { useUserRepository } from '../provider/sharedObjects';
 import { isValidUserName } from './lengthChecks';
-import { TextEntryDialog } from './textEntryDialog';
+import { TextEntryDialog, useCheckedText } from './textEntryDialog';
 
 /**
  * Signs a first-time user in with the display name other members will see, then hands over
@@ -17,13 +16,7 @@ export function UserNameDialog({
   onClose: () => void;
 }) {
   const users = useUserRepository();
-  const [name, setName] = useState('');
-  const [isValid, setIsValid] = useState(false);
-
-  const _validate = (text: string) => {
-    setName(text);
-    setIsValid(isValidUserName(text));
-  };
+  const { text: name, setText: setName, isValid } = useCheckedText(isValidUserName);
 
   const signIn = async () => {
     // A rejected sign-in leaves the dialog open with the typed name; the reason is not shown.
@@ -37,7 +30,7 @@ export function UserNameDialog({
       confirmLabel="Continue"
       value={name}
       valid={isValid}
-      onChange={_validate}
+      onChange={setName}
       onConfirm={() => void signIn()}
       onClose={onClose}
     />

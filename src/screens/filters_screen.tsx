@@ -1,16 +1,15 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { GroupModel } from '../model/group_model';
 import { useUserRepository } from '../provider/sharedObjects';
 import { Status } from '../repository/userRepository';
 import { readOnce } from '../services/database';
+import { touchTarget } from '../widgets/controlStyle';
 import { ErrorPanel, LoadingIndicator } from '../widgets/resultViews';
+import { TitleBar } from '../widgets/titleBar';
 import { useCloseScreen } from './closeScreen';
 import { GroupEditor } from './filters/groupEditor';
 
@@ -72,20 +71,14 @@ export function FilterSreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <IconButton
-            aria-label="Back"
-            onClick={close}
-            sx={{ position: 'absolute', left: 8, color: '#FFFFFF' }}
-          >
+      <TitleBar
+        title={groupId === undefined ? 'New Group' : 'Edit Group'}
+        leading={
+          <IconButton aria-label="Back" onClick={close} sx={{ ...touchTarget, color: '#FFFFFF' }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1">
-            {groupId === undefined ? 'New Group' : 'Edit Group'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
     </Box>
   );

@@ -1,10 +1,8 @@
 import AddIcon from '@mui/icons-material/Add';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { InfoDialog } from '../dialogs/infoDialog';
@@ -15,8 +13,10 @@ import { Status } from '../repository/userRepository';
 import { useBoundChildren } from '../services/database';
 import { colors } from '../theme';
 import { AnimatedList } from '../widgets/animatedList';
+import { touchTarget } from '../widgets/controlStyle';
 import { GroupCard } from '../widgets/groupCard';
 import { ErrorPanel } from '../widgets/resultViews';
+import { TitleBar } from '../widgets/titleBar';
 import { useCloseScreen } from './closeScreen';
 
 /** The dialog open over the list; kept in the history entry, so going back closes it. */
@@ -73,36 +73,37 @@ export function GroupScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
-        <Toolbar sx={{ justifyContent: 'space-between' }}>
-          <IconButton
-            aria-label="New group"
-            onClick={newGroup}
-            sx={{ border: '2px solid #FFFFFF', color: '#FFFFFF', p: 0.5 }}
-          >
-            <AddIcon />
+      <TitleBar
+        title="Groups"
+        leading={
+          <IconButton aria-label="New group" onClick={newGroup} sx={{ ...touchTarget, p: 0.5 }}>
+            <Box
+              component="span"
+              sx={{ display: 'flex', border: '2px solid #FFFFFF', borderRadius: '50%', p: 0.5 }}
+            >
+              <AddIcon sx={{ color: '#FFFFFF' }} />
+            </Box>
           </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)' }}
-          >
-            Groups
-          </Typography>
-          <Box>
-            <IconButton aria-label="Join group" onClick={join} sx={{ color: '#FFFFFF' }}>
+        }
+        trailing={
+          <>
+            <IconButton
+              aria-label="Join group"
+              onClick={join}
+              sx={{ ...touchTarget, color: '#FFFFFF' }}
+            >
               <GroupAddIcon />
             </IconButton>
             <IconButton
               aria-label="Information"
               onClick={() => openDialog('info')}
-              sx={{ color: colors.grey }}
+              sx={{ ...touchTarget, color: colors.grey }}
             >
               <InfoOutlinedIcon />
             </IconButton>
-          </Box>
-        </Toolbar>
-      </AppBar>
+          </>
+        }
+      />
       {signedIn && users.user ? (
         <GroupsList userId={users.user.uid} />
       ) : (

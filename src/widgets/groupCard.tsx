@@ -14,6 +14,7 @@ import { useUserRepository } from '../provider/sharedObjects';
 import { observeValue } from '../services/database';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
+import { plainControl, touchTarget } from './controlStyle';
 import { formatDecimal } from './decimal';
 import { invitationLink, invitationText } from './invitation';
 import { MatchedTitles } from './matchedTitles';
@@ -134,6 +135,7 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
         <ButtonBase
           aria-label={`Swipe in ${group.name}`}
           sx={{
+            ...plainControl,
             flex: 1,
             minWidth: 0,
             flexDirection: 'column',
@@ -154,23 +156,26 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
           >
             {group.name}
           </Typography>
-          <Typography sx={{ color: colors.grey, fontWeight: 600, fontSize: 13 }}>
+          <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontWeight: 600, fontSize: 13 }}>
             {group.users.length + ' USERS'}
           </Typography>
         </ButtonBase>
-        <IconButton aria-label="Edit group" onClick={edit} size="small">
-          <EditIcon fontSize="small" />
-        </IconButton>
-        <IconButton aria-label="Share invitation" onClick={(e) => void share(e)} size="small">
-          <ShareIcon fontSize="small" />
-        </IconButton>
-        <IconButton
-          aria-label="Copy invitation link"
-          onClick={(e) => void copyLink(e)}
-          size="small"
-        >
-          <LinkIcon fontSize="small" />
-        </IconButton>
+        {/* Pulled in so that the icons, not their touch targets, line up with the card's edge. */}
+        <Box sx={{ display: 'flex', flex: '0 0 auto', mt: -1, mr: -1.25 }}>
+          <IconButton aria-label="Edit group" onClick={edit} sx={touchTarget}>
+            <EditIcon />
+          </IconButton>
+          <IconButton aria-label="Share invitation" onClick={(e) => void share(e)} sx={touchTarget}>
+            <ShareIcon />
+          </IconButton>
+          <IconButton
+            aria-label="Copy invitation link"
+            onClick={(e) => void copyLink(e)}
+            sx={touchTarget}
+          >
+            <LinkIcon />
+          </IconButton>
+        </Box>
       </Box>
       {matchedIds.length > 0 && (
         <Box onClick={stop}>

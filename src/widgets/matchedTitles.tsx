@@ -8,6 +8,7 @@ import type { MovieResponse } from '../model/movie_response';
 import type { TvShow } from '../model/tvShow';
 import type { TvShowResponse } from '../model/tvShow_response';
 import { MovieRepository, posterUrl } from '../repository/repository';
+import { plainControl } from './controlStyle';
 import { formatDecimal } from './decimal';
 import { RatingStars } from './ratingStar';
 import { LoadingIndicator, ResultView, type StreamState } from './resultViews';
@@ -67,7 +68,16 @@ function Strip({ titles, movie }: { titles: (Movie | TvShow)[]; movie: boolean }
     <Box
       component="ul"
       aria-label="Matched titles"
-      sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', m: 0, p: 0, listStyle: 'none' }}
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        overflowX: 'auto',
+        // Room for the focus ring of the titles at either end.
+        mx: '-4px',
+        p: '4px',
+        my: '-4px',
+        listStyle: 'none',
+      }}
     >
       {titles.map((title, index) => (
         <Box component="li" key={`${title.id}-${index}`} sx={{ flex: '0 0 auto' }}>
@@ -75,6 +85,7 @@ function Strip({ titles, movie }: { titles: (Movie | TvShow)[]; movie: boolean }
             onClick={(event) => open(event, title)}
             aria-label={nameOf(title)}
             sx={{
+              ...plainControl,
               width: 85,
               flexDirection: 'column',
               alignItems: 'flex-start',

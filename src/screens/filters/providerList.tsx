@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { providerTable } from '../../model/providerTable';
 import { providerLogoUrl } from '../../repository/repository';
 import { colors } from '../../theme';
+import { focusRing, plainControl } from '../../widgets/controlStyle';
 
 /** The streaming providers, a quarter of the screen high and scrolling within it. */
 export function ProviderList({
@@ -39,6 +40,9 @@ export function ProviderList({
               aria-pressed={chosen}
               onClick={() => onToggle(provider_name, provider_id)}
               sx={{
+                ...plainControl,
+                // Inside the tile: the list's scrolling box would clip a ring around it.
+                '&.Mui-focusVisible': { ...focusRing, outlineOffset: -2 },
                 width: '100%',
                 justifyContent: 'flex-start',
                 gap: 1.5,

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { colors } from '../../theme';
+import { plainControl } from '../../widgets/controlStyle';
 
 /** Movies (on, accent) or TV shows (off, grey). */
 export function TypeSwitch({
@@ -19,9 +20,10 @@ export function TypeSwitch({
       aria-labelledby={labelledBy}
       onClick={() => onChange(!movie)}
       sx={{
+        ...plainControl,
         width: 140,
-        height: 40,
-        borderRadius: 20,
+        height: 44,
+        borderRadius: 22,
         flexDirection: movie ? 'row' : 'row-reverse',
         justifyContent: 'space-between',
         px: 0.75,
@@ -38,7 +40,7 @@ export function TypeSwitch({
       <Box
         component="span"
         aria-hidden
-        sx={{ width: 30, height: 30, borderRadius: '50%', bgcolor: '#FFFFFF', flex: '0 0 auto' }}
+        sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: '#FFFFFF', flex: '0 0 auto' }}
       />
     </ButtonBase>
   );

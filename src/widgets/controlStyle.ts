@@ -1,0 +1,12 @@
+import { colors } from '../theme';
+
+/** Icon buttons at least 44 pixels square, the smallest comfortable touch target. */
+export const touchTarget = { p: 1.25 } as const;
+
+/**
+ * For a ButtonBase drawn as a chip, tile or switch: buttons do not inherit the page's font by
+ * themselves, and ButtonBase shows no focus of its own, so keyboard users get a ring.
+ */
+export const focusRing = { outline: `2px solid ${colors.accent}`, outlineOffset: 2 } as const;
+
+export const plainControl = { fontFamily: 'inherit', '&.Mui-focusVisible': focusRing } as const;

@@ -1,0 +1,33 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+/**
+ * A screen's title bar: the title centred on the screen whatever the controls at either end,
+ * which keep their own columns so a long title never runs under them.
+ */
+export function TitleBar({
+  title,
+  leading,
+  trailing,
+}: {
+  title: string;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+}) {
+  return (
+    <AppBar>
+      <Toolbar
+        sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', gap: 1 }}
+      >
+        <Box sx={{ display: 'flex', justifySelf: 'start' }}>{leading}</Box>
+        <Typography variant="h6" component="h1" noWrap>
+          {title}
+        </Typography>
+        <Box sx={{ display: 'flex', justifySelf: 'end' }}>{trailing}</Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
