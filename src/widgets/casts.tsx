@@ -2,13 +2,13 @@ import PersonIcon from '@mui/icons-material/Person';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo } from 'react';
+import { useCallback } from 'react';
 import { castsBloc, type CastsBloc } from '../bloc/get_casts_bloc';
-import { useResultStream } from '../bloc/useResultStream';
 import type { Cast } from '../model/cast';
 import { castPhotoUrl } from '../repository/repository';
 import { scrollingRow } from '../screens/detail/scrollingRow';
 import { EmptyListText, SectionLabel } from '../screens/detail/sectionLabel';
+import { useTitleResult } from '../screens/detail/titleResult';
 import { colors } from '../theme';
 import { LoadingIndicator, ResultView } from './resultViews';
 
@@ -24,12 +24,8 @@ export function Casts({
   isMovie: boolean;
   casts?: CastsSource;
 }) {
-  useEffect(() => {
-    void casts.getCasts(id, isMovie);
-    return () => casts.drainStream();
-  }, [casts, id, isMovie]);
-  const stream = useMemo(() => casts.subject, [casts]);
-  const state = useResultStream(stream);
+  const request = useCallback(() => casts.getCasts(id, isMovie), [casts, id, isMovie]);
+  const state = useTitleResult(casts, request, { drainOnClose: true });
 
   return (
     <Box component="section" aria-label="Casts">

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MovieDetailBloc } from '../bloc/get_movie_detail_bloc';
 import { TvShowDetailBloc } from '../bloc/get_tvShow_detail_bloc';
-import { installTestConfig, stubCatalogue } from '../screens/detail/testing/stubCatalogue';
+import { gate, installTestConfig, stubCatalogue } from '../screens/detail/testing/stubCatalogue';
 import { MovieInfo } from './movie_info';
 import { TvShowInfo } from './tvShowInfo';
 
@@ -122,6 +123,25 @@ describe('MovieInfo', () => {
 
     render(<MovieInfo id={2} details={details} />);
     expect(screen.getByText('90min')).toBeTruthy();
+  });
+
+  it('never replaces the next movie facts with a late answer for a movie already closed', async () => {
+    const late = gate();
+    const { repository } = stubCatalogue({
+      '/movie/1': { body: movieDetailJson({ runtime: 90 }), after: late.opened },
+      '/movie/2': { body: movieDetailJson({ id: 2, runtime: 139 }) },
+    });
+    const details = new MovieDetailBloc(repository);
+    render(<MovieInfo id={1} details={details} />).unmount();
+    render(<MovieInfo id={2} details={details} />);
+    await screen.findByText('139min');
+
+    late.open();
+    await act(async () => {
+      await firstValueFrom(details.subject.pipe(filter((r) => r?.movieDetail.runtime === 90)));
+    });
+    expect(screen.getByText('139min')).toBeTruthy();
+    expect(screen.queryByText('90min')).toBeNull();
   });
 });
 

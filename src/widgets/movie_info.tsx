@@ -1,9 +1,8 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback } from 'react';
 import { movieDetailBloc, type MovieDetailBloc } from '../bloc/get_movie_detail_bloc';
-import { useResultStream } from '../bloc/useResultStream';
 import { formatBudget, formatDate, formatMinutes } from '../screens/detail/factFormats';
-import { FactsLayout } from '../screens/detail/factsLayout';
-import { BlankLoadingView, ResultView } from './resultViews';
+import { FactsPanel } from '../screens/detail/factsLayout';
+import { useTitleResult } from '../screens/detail/titleResult';
 
 export type MovieDetailSource = Pick<MovieDetailBloc, 'subject' | 'getMovieDetail'>;
 
@@ -18,24 +17,19 @@ export function MovieInfo({
   id: number;
   details?: MovieDetailSource;
 }) {
-  useEffect(() => {
-    void details.getMovieDetail(id);
-  }, [details, id]);
-  const stream = useMemo(() => details.subject, [details]);
-  const state = useResultStream(stream);
-
+  const request = useCallback(() => details.getMovieDetail(id), [details, id]);
+  const state = useTitleResult(details, request, { keepEarlier: true });
   return (
-    <ResultView state={state} loading={<BlankLoadingView />}>
-      {({ movieDetail }) => (
-        <FactsLayout
-          facts={[
-            { label: 'BUDGET', value: formatBudget(movieDetail.budget) },
-            { label: 'DURATION', value: formatMinutes(movieDetail.runtime) },
-            { label: 'RELEASE DATE', value: formatDate(movieDetail.releaseDate) },
-          ]}
-          genres={movieDetail.genres}
-        />
-      )}
-    </ResultView>
+    <FactsPanel
+      state={state}
+      content={({ movieDetail }) => ({
+        facts: [
+          { label: 'BUDGET', value: formatBudget(movieDetail.budget) },
+          { label: 'DURATION', value: formatMinutes(movieDetail.runtime) },
+          { label: 'RELEASE DATE', value: formatDate(movieDetail.releaseDate) },
+        ],
+        genres: movieDetail.genres,
+      })}
+    />
   );
 }

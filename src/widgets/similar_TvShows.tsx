@@ -1,10 +1,7 @@
-import Box from '@mui/material/Box';
-import { useEffect, useMemo } from 'react';
+import { useCallback } from 'react';
 import { similarTvShowsBloc, type SimilarTvShowsBloc } from '../bloc/get_similar_tvShows_bloc';
-import { useResultStream } from '../bloc/useResultStream';
-import { PosterStrip } from '../screens/detail/posterStrip';
-import { EmptyListText, SectionLabel } from '../screens/detail/sectionLabel';
-import { LoadingIndicator, ResultView } from './resultViews';
+import { SimilarTitlesStrip } from '../screens/detail/similarTitles';
+import { useTitleResult } from '../screens/detail/titleResult';
 
 export type SimilarTvShowsSource = Pick<
   SimilarTvShowsBloc,
@@ -19,31 +16,17 @@ export function SimilarTvShows({
   id: number;
   similar?: SimilarTvShowsSource;
 }) {
-  useEffect(() => {
-    void similar.getSimilarTvShows(id);
-    return () => similar.drainStream();
-  }, [similar, id]);
-  const stream = useMemo(() => similar.subject, [similar]);
-  const state = useResultStream(stream);
-
+  const request = useCallback(() => similar.getSimilarTvShows(id), [similar, id]);
+  const state = useTitleResult(similar, request, { drainOnClose: true });
   return (
-    <Box component="section" aria-label="Similar series">
-      <SectionLabel>SIMILAR SERIES</SectionLabel>
-      <ResultView state={state} loading={<LoadingIndicator />}>
-        {({ tvShows }) =>
-          tvShows.length === 0 ? (
-            <EmptyListText>No More Series</EmptyListText>
-          ) : (
-            <PosterStrip
-              entries={tvShows.map((show) => ({
-                title: show.name,
-                poster: show.poster,
-                rating: show.rating,
-              }))}
-            />
-          )
-        }
-      </ResultView>
-    </Box>
+    <SimilarTitlesStrip
+      label="SIMILAR SERIES"
+      regionName="Similar series"
+      emptyText="No More Series"
+      state={state}
+      entries={({ tvShows }) =>
+        tvShows.map((show) => ({ title: show.name, poster: show.poster, rating: show.rating }))
+      }
+    />
   );
 }

@@ -1,10 +1,7 @@
-import Box from '@mui/material/Box';
-import { useEffect, useMemo } from 'react';
+import { useCallback } from 'react';
 import { similarMoviesBloc, type SimilarMoviesBloc } from '../bloc/get_similar_movies_bloc';
-import { useResultStream } from '../bloc/useResultStream';
-import { PosterStrip } from '../screens/detail/posterStrip';
-import { EmptyListText, SectionLabel } from '../screens/detail/sectionLabel';
-import { LoadingIndicator, ResultView } from './resultViews';
+import { SimilarTitlesStrip } from '../screens/detail/similarTitles';
+import { useTitleResult } from '../screens/detail/titleResult';
 
 export type SimilarMoviesSource = Pick<
   SimilarMoviesBloc,
@@ -19,25 +16,15 @@ export function SimilarMovies({
   id: number;
   similar?: SimilarMoviesSource;
 }) {
-  useEffect(() => {
-    void similar.getSimilarMovies(id);
-    return () => similar.drainStream();
-  }, [similar, id]);
-  const stream = useMemo(() => similar.subject, [similar]);
-  const state = useResultStream(stream);
-
+  const request = useCallback(() => similar.getSimilarMovies(id), [similar, id]);
+  const state = useTitleResult(similar, request, { drainOnClose: true });
   return (
-    <Box component="section" aria-label="Similar movies">
-      <SectionLabel>SIMILAR MOVIES</SectionLabel>
-      <ResultView state={state} loading={<LoadingIndicator />}>
-        {({ movies }) =>
-          movies.length === 0 ? (
-            <EmptyListText>No More Movies</EmptyListText>
-          ) : (
-            <PosterStrip entries={movies} />
-          )
-        }
-      </ResultView>
-    </Box>
+    <SimilarTitlesStrip
+      label="SIMILAR MOVIES"
+      regionName="Similar movies"
+      emptyText="No More Movies"
+      state={state}
+      entries={({ movies }) => movies}
+    />
   );
 }

@@ -1,9 +1,8 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback } from 'react';
 import { tvShowDetailBloc, type TvShowDetailBloc } from '../bloc/get_tvShow_detail_bloc';
-import { useResultStream } from '../bloc/useResultStream';
 import { formatCount, formatDate, formatMinutes } from '../screens/detail/factFormats';
-import { FactsLayout } from '../screens/detail/factsLayout';
-import { BlankLoadingView, ResultView } from './resultViews';
+import { FactsPanel } from '../screens/detail/factsLayout';
+import { useTitleResult } from '../screens/detail/titleResult';
 
 export type TvShowDetailSource = Pick<TvShowDetailBloc, 'subject' | 'getTvShowDetail'>;
 
@@ -18,24 +17,19 @@ export function TvShowInfo({
   id: number;
   details?: TvShowDetailSource;
 }) {
-  useEffect(() => {
-    void details.getTvShowDetail(id);
-  }, [details, id]);
-  const stream = useMemo(() => details.subject, [details]);
-  const state = useResultStream(stream);
-
+  const request = useCallback(() => details.getTvShowDetail(id), [details, id]);
+  const state = useTitleResult(details, request, { keepEarlier: true });
   return (
-    <ResultView state={state} loading={<BlankLoadingView />}>
-      {({ tvShowDetail }) => (
-        <FactsLayout
-          facts={[
-            { label: 'SEASONS', value: formatCount(tvShowDetail.numberOfSeasons) },
-            { label: 'EP. DURATION', value: formatMinutes(tvShowDetail.episodeRunTime) },
-            { label: 'RELEASE DATE', value: formatDate(tvShowDetail.firstAirDate) },
-          ]}
-          genres={tvShowDetail.genres}
-        />
-      )}
-    </ResultView>
+    <FactsPanel
+      state={state}
+      content={({ tvShowDetail }) => ({
+        facts: [
+          { label: 'SEASONS', value: formatCount(tvShowDetail.numberOfSeasons) },
+          { label: 'EP. DURATION', value: formatMinutes(tvShowDetail.episodeRunTime) },
+          { label: 'RELEASE DATE', value: formatDate(tvShowDetail.firstAirDate) },
+        ],
+        genres: tvShowDetail.genres,
+      })}
+    />
   );
 }

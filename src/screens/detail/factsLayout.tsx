@@ -2,6 +2,12 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Genre } from '../../model/genre';
 import { colors } from '../../theme';
+import {
+  BlankLoadingView,
+  ResultView,
+  type ErrorCarrying,
+  type StreamState,
+} from '../../widgets/resultViews';
 import { scrollingRow } from './scrollingRow';
 import { SectionLabel } from './sectionLabel';
 
@@ -10,8 +16,29 @@ export interface Fact {
   value: string;
 }
 
+/** What a facts panel shows of its details response. */
+export interface FactsContent {
+  facts: Fact[];
+  genres: Genre[] | null;
+}
+
+/** A facts panel following its details stream: nothing while waiting, else the facts. */
+export function FactsPanel<R extends ErrorCarrying>({
+  state,
+  content,
+}: {
+  state: StreamState<R>;
+  content: (response: R) => FactsContent;
+}) {
+  return (
+    <ResultView state={state} loading={<BlankLoadingView />}>
+      {(response) => <FactsLayout {...content(response)} />}
+    </ResultView>
+  );
+}
+
 /** Three facts spread over the width, then the genres as a scrolling row of chips. */
-export function FactsLayout({ facts, genres }: { facts: Fact[]; genres: Genre[] | null }) {
+export function FactsLayout({ facts, genres }: FactsContent) {
   return (
     <Box>
       <Box component="dl" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, m: 0 }}>

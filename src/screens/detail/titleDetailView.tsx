@@ -7,6 +7,7 @@ import { backdropUrl } from '../../repository/repository';
 import { colors, fontFamily } from '../../theme';
 import { Casts } from '../../widgets/casts';
 import { formatDecimal } from '../../widgets/decimal';
+import { focusRing, touchTarget } from '../../widgets/controlStyle';
 import { RatingStars } from '../../widgets/ratingStar';
 import { VideoPlayerScreen } from '../video_player';
 import {
@@ -35,6 +36,8 @@ export const platformTypeface: TitleTypeface = {
 };
 
 const statusBar = 'env(safe-area-inset-top, 0px)';
+
+const backButton = { ...touchTarget, color: '#FFFFFF', '&.Mui-focusVisible': focusRing } as const;
 
 /**
  * One title's detail screen: the collapsing header with the backdrop and the play button, the
@@ -93,7 +96,7 @@ export function TitleDetailView({
             alignItems: 'center',
           }}
         >
-          <IconButton aria-label="Back" onClick={leave} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="Back" onClick={leave} sx={backButton}>
             <ArrowBackIcon />
           </IconButton>
           <Typography
@@ -247,7 +250,7 @@ export function TitlePendingView({ children }: { children: ReactNode }) {
       }}
     >
       <Box sx={{ height: collapsedHeight, px: 0.5, display: 'flex', alignItems: 'center' }}>
-        <IconButton aria-label="Back" onClick={leave} sx={{ color: '#FFFFFF' }}>
+        <IconButton aria-label="Back" onClick={leave} sx={backButton}>
           <ArrowBackIcon />
         </IconButton>
       </Box>

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MovieVideosBloc } from '../../bloc/get_movie_videos_bloc';
-import { installTestConfig, stubCatalogue, type StubAnswer } from './testing/stubCatalogue';
+import { gate, installTestConfig, stubCatalogue, type StubAnswer } from './testing/stubCatalogue';
 import { TrailerPlace } from './trailerPlace';
 
 beforeAll(installTestConfig);
@@ -61,4 +61,47 @@ describe('TrailerPlace', () => {
     view.unmount();
     expect(await firstValueFrom(videos.subject)).toBeNull();
   });
+
+  it.each(['before', 'after'])(
+    "never shows the videos of a title closed while they were on their way (they land %s this title's)",
+    async (order) => {
+      const late = gate();
+      const own = gate();
+      const { repository } = stubCatalogue({
+        '/movie/5/videos': {
+          body: { id: 5, results: [video('old', 'Trailer')] },
+          after: late.opened,
+        },
+        '/movie/6/videos': {
+          body: { id: 6, results: [video('new', 'Trailer')] },
+          after: own.opened,
+        },
+      });
+      const videos = new MovieVideosBloc(repository);
+      const onPlay = vi.fn();
+      render(<TrailerPlace id={5} isMovie onPlay={onPlay} videos={videos} />).unmount();
+      const view = render(<TrailerPlace id={6} isMovie onPlay={onPlay} videos={videos} />);
+      const lateLanded = () =>
+        act(async () => {
+          await firstValueFrom(videos.subject.pipe(filter((r) => r?.videos[0]?.key === 'old')));
+        });
+
+      if (order === 'before') {
+        late.open();
+        await lateLanded();
+        expect(view.container.textContent).toBe('');
+        expect(screen.queryByRole('button')).toBeNull();
+        own.open();
+        await screen.findByRole('button', { name: 'Play trailer' });
+      } else {
+        own.open();
+        await screen.findByRole('button', { name: 'Play trailer' });
+        late.open();
+        await lateLanded();
+      }
+      fireEvent.click(screen.getByRole('button', { name: 'Play trailer' }));
+      expect(onPlay).toHaveBeenCalledWith('new');
+      expect(onPlay).toHaveBeenCalledTimes(1);
+    },
+  );
 });

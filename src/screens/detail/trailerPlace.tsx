@@ -1,17 +1,19 @@
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Fab from '@mui/material/Fab';
-import { useEffect, useMemo } from 'react';
+import { useCallback } from 'react';
 import { movieVideosBloc, type MovieVideosBloc } from '../../bloc/get_movie_videos_bloc';
-import { useResultStream } from '../../bloc/useResultStream';
 import { colors } from '../../theme';
+import { focusRing } from '../../widgets/controlStyle';
 import { BlankLoadingView, ResultView } from '../../widgets/resultViews';
+import { useTitleResult } from './titleResult';
 
 export type VideosSource = Pick<MovieVideosBloc, 'subject' | 'getMovieVideos' | 'drainStream'>;
 
 /**
- * The play button's place: nothing while the videos are on their way, the error panel when
- * they failed, no button when the title has none, else the button for the first video. The
- * videos stream is emptied on closing so the next title starts without a button.
+ * The play button's place: nothing while this title's videos are on their way, the error panel
+ * when they failed, no button when the title has none, else the button for the first video.
+ * The videos stream is emptied on closing so the next title starts without a button, and a
+ * previous title's late answer never stands in for this one's.
  */
 export function TrailerPlace({
   id,
@@ -24,12 +26,8 @@ export function TrailerPlace({
   onPlay: (videoKey: string) => void;
   videos?: VideosSource;
 }) {
-  useEffect(() => {
-    void videos.getMovieVideos(id, isMovie);
-    return () => videos.drainStream();
-  }, [videos, id, isMovie]);
-  const stream = useMemo(() => videos.subject, [videos]);
-  const state = useResultStream(stream);
+  const request = useCallback(() => videos.getMovieVideos(id, isMovie), [videos, id, isMovie]);
+  const state = useTitleResult(videos, request, { drainOnClose: true });
 
   return (
     <ResultView state={state} loading={<BlankLoadingView />}>
@@ -41,7 +39,12 @@ export function TrailerPlace({
             color="primary"
             aria-label="Play trailer"
             onClick={() => onPlay(videoKey)}
-            sx={{ width: 56, height: 56, bgcolor: colors.accent }}
+            sx={{
+              width: 56,
+              height: 56,
+              bgcolor: colors.accent,
+              '&.Mui-focusVisible': { ...focusRing, outlineColor: '#FFFFFF' },
+            }}
           >
             <PlayArrowIcon sx={{ fontSize: 30 }} />
           </Fab>

@@ -11,8 +11,11 @@ export function installTestConfig(): void {
   });
 }
 
-/** How the stub answers one path: a body (status 200 unless given), or never. */
-export type StubAnswer = { body: unknown; status?: number } | 'never';
+/**
+ * How the stub answers one path: a body (status 200 unless given), once `after` settles when
+ * it is given, or never.
+ */
+export type StubAnswer = { body: unknown; status?: number; after?: Promise<unknown> } | 'never';
 
 /**
  * A real catalogue client whose requests are answered from a table keyed by path (the part
@@ -25,14 +28,26 @@ export function stubCatalogue(answers: Record<string, StubAnswer>) {
     requested.push(path);
     const answer = answers[path];
     if (answer === 'never') return new Promise<Response>(() => {});
-    const { body, status = 200 } = answer ?? {
+    const {
+      body,
+      status = 200,
+      after,
+    } = answer ?? {
       body: { status_message: 'The resource you requested could not be found.' },
       status: 404,
     };
+    await after;
     return new Response(JSON.stringify(body), {
       status,
       headers: { 'content-type': 'application/json' },
     });
   });
   return { repository, requested };
+}
+
+/** A promise to hold a stub answer back with (`after`) until `open` is called. */
+export function gate(): { opened: Promise<void>; open: () => void } {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
 }

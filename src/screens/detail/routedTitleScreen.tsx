@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { ErrorPanel, LoadingIndicator } from '../../widgets/resultViews';
+import { useRoutedTitle, type TitleLookup } from './routedTitle';
+import { TitleDetailView, TitlePendingView, type TitleTypeface } from './titleDetailView';
+
+/** What a detail screen reads of a `Movie` or `TvShow` record besides its name. */
+interface DetailTitle {
+  id: number | null;
+  backPoster: string | null;
+  rating: number;
+  overview: string | null;
+}
+
+/**
+ * A detail route: the spinner while the title is looked up, the error panel when it cannot
+ * be, else the title's detail screen with the panels of its kind.
+ */
+export function RoutedTitleScreen<T extends DetailTitle>({
+  lookup,
+  isMovieByDefault,
+  nameOf,
+  typeface,
+  facts,
+  similar,
+}: {
+  lookup: TitleLookup<T>;
+  isMovieByDefault: boolean;
+  nameOf: (title: T) => string | null;
+  typeface: TitleTypeface;
+  facts: (id: number) => ReactNode;
+  similar: (id: number) => ReactNode;
+}) {
+  const routed = useRoutedTitle(lookup, isMovieByDefault);
+  if (routed.kind !== 'ready') {
+    return (
+      <TitlePendingView>
+        {routed.kind === 'failed' ? <ErrorPanel error={routed.error} /> : <LoadingIndicator />}
+      </TitlePendingView>
+    );
+  }
+  const { id, title, isMovie } = routed;
+  return (
+    <TitleDetailView
+      key={id}
+      id={id}
+      isMovie={isMovie}
+      title={nameOf(title) ?? ''}
+      backPoster={title.backPoster}
+      rating={title.rating}
+      overview={title.overview ?? ''}
+      typeface={typeface}
+      facts={facts(id)}
+      similar={similar(id)}
+    />
+  );
+}

@@ -1,0 +1,40 @@
+import Box from '@mui/material/Box';
+import {
+  LoadingIndicator,
+  ResultView,
+  type ErrorCarrying,
+  type StreamState,
+} from '../../widgets/resultViews';
+import { PosterStrip, type PosterEntry } from './posterStrip';
+import { EmptyListText, SectionLabel } from './sectionLabel';
+
+/** A labelled strip of similar titles following its stream, with a text for an empty list. */
+export function SimilarTitlesStrip<R extends ErrorCarrying>({
+  label,
+  regionName,
+  emptyText,
+  state,
+  entries,
+}: {
+  label: string;
+  regionName: string;
+  emptyText: string;
+  state: StreamState<R>;
+  entries: (response: R) => PosterEntry[];
+}) {
+  return (
+    <Box component="section" aria-label={regionName}>
+      <SectionLabel>{label}</SectionLabel>
+      <ResultView state={state} loading={<LoadingIndicator />}>
+        {(response) => {
+          const shown = entries(response);
+          return shown.length === 0 ? (
+            <EmptyListText>{emptyText}</EmptyListText>
+          ) : (
+            <PosterStrip entries={shown} />
+          );
+        }}
+      </ResultView>
+    </Box>
+  );
+}
