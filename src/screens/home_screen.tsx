@@ -14,6 +14,7 @@ import { Status } from '../repository/userRepository';
 import { readOnce } from '../services/database';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
+import { focusRing } from '../widgets/controlStyle';
 import type { DeckPosition } from '../widgets/deckPaging';
 import { MoviesSwiper } from '../widgets/moviesSwiper';
 import { ErrorPanel, LoadingIndicator } from '../widgets/resultViews';
@@ -226,6 +227,9 @@ function SwipeScaffold({
               bgcolor: '#FFFFFF',
               color: colors.background,
               '&:hover': { bgcolor: '#E6E6E6' },
+              '&.Mui-focusVisible': focusRing,
+              // The disc stays small; the finger gets a 44 px target around it.
+              '&::after': { content: '""', position: 'absolute', inset: -3 },
             }}
           >
             <ArrowBackIcon fontSize="small" />

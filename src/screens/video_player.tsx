@@ -2,6 +2,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
+import { focusRing } from '../widgets/controlStyle';
 import { embedAddress } from './detail/videoSite';
 
 /**
@@ -29,7 +30,6 @@ export function VideoPlayerScreen({
           title="Trailer"
           src={embedAddress(videoKey)}
           allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
-          allowFullScreen
           referrerPolicy="strict-origin-when-cross-origin"
           sx={{ width: '100%', aspectRatio: '16 / 9', border: 0, display: 'block' }}
         />
@@ -39,10 +39,13 @@ export function VideoPlayerScreen({
         onClick={onClose}
         sx={{
           position: 'absolute',
-          top: 'max(40px, calc(env(safe-area-inset-top) + 8px))',
-          right: 20,
+          // The 30 px icon sits 40 from the top and 20 from the right; the padding around
+          // it makes a 44 px target.
+          top: 'calc(max(40px, calc(env(safe-area-inset-top) + 8px)) - 7px)',
+          right: 13,
+          p: '7px',
           color: '#FFFFFF',
-          p: 0,
+          '&.Mui-focusVisible': { ...focusRing, outlineColor: '#FFFFFF' },
         }}
       >
         <CloseIcon sx={{ fontSize: 30 }} />

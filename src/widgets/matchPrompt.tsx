@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { colors } from '../theme';
+import { focusRing } from './controlStyle';
 
 /** The line naming the members who had liked the title before. */
 export function matchLine(names: readonly string[]): string {
@@ -82,6 +83,7 @@ export function MatchPrompt({
           fontWeight: 700,
           textTransform: 'none',
           '&:hover': { bgcolor: '#FFD43B' },
+          '&.Mui-focusVisible': { ...focusRing, outlineColor: '#FFFFFF' },
         }}
       >
         Keep Swiping

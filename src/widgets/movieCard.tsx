@@ -1,4 +1,3 @@
-import { useNavigate } from 'react-router';
 import type { Movie } from '../model/movie';
 import { TitleCard, TitleInfo } from './titleCard';
 
@@ -9,18 +8,13 @@ export function buildmovieInfo(movie: Movie) {
 
 /** A movie in the swipe deck; the top card also shows the like badge. */
 export function MovieCard({ movie, isTop }: { movie: Movie; isTop: boolean }) {
-  const navigate = useNavigate();
-  const onDetails =
-    movie.id === null
-      ? null
-      : () => navigate(`/movie/${movie.id}`, { state: { title: movie, isMovie: true } });
   return (
     <TitleCard
       name={movie.title ?? ''}
       poster={movie.poster}
       info={buildmovieInfo(movie)}
       isTop={isTop}
-      onDetails={onDetails}
+      details={{ route: 'movie', title: movie, isMovie: true }}
     />
   );
 }

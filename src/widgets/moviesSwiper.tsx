@@ -18,6 +18,7 @@ import { useFeedbackPosition } from '../provider/sharedObjects';
 import type { DiscoveryGroup } from '../repository/repository';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
+import { focusRing } from './controlStyle';
 import {
   isPastLastPage,
   positionOf,
@@ -337,6 +338,7 @@ function DeckButton({
         bgcolor: '#2A2F37',
         boxShadow: '0 4px 12px rgba(0, 0, 0, 0.35)',
         '&:hover': { bgcolor: '#363C46' },
+        '&.Mui-focusVisible': focusRing,
       }}
     >
       {children}

@@ -3,7 +3,9 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
 import { posterUrl } from '../repository/repository';
+import { focusRing } from './controlStyle';
 import { formatDecimal } from './decimal';
 import { FollowingLikeBadge } from './likeBadge';
 import { RatingStars } from './ratingStar';
@@ -39,6 +41,13 @@ export function TitleInfo({
   );
 }
 
+/** The detail screen a card's details button opens: `/{route}/{id}` with the record. */
+export interface CardDetails {
+  route: 'movie' | 'tv';
+  title: { id: number | null };
+  isMovie: boolean;
+}
+
 /**
  * One title drawn as a swipe card filling its place in the deck: the poster, a darkening
  * towards the bottom, the text block with the details button, and on the top card the badge.
@@ -48,15 +57,21 @@ export function TitleCard({
   poster,
   info,
   isTop,
-  onDetails,
+  details,
 }: {
   name: string;
   poster: string | null;
   info: ReactNode;
   isTop: boolean;
-  /** Null when the title has no id to open. */
-  onDetails: (() => void) | null;
+  details: CardDetails;
 }) {
+  const navigate = useNavigate();
+  const { route, title, isMovie } = details;
+  // A title without an id has no detail screen to open.
+  const onDetails =
+    title.id === null
+      ? null
+      : () => navigate(`/${route}/${title.id}`, { state: { title, isMovie } });
   return (
     <Box
       component="article"
@@ -112,7 +127,7 @@ export function TitleCard({
           onClick={onDetails ?? undefined}
           // A press on the button opens the details; it never starts a drag of the card.
           onPointerDown={(event) => event.stopPropagation()}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: '#FFFFFF', '&.Mui-focusVisible': focusRing }}
         >
           <InfoIcon sx={{ fontSize: 30 }} />
         </IconButton>

@@ -1,4 +1,3 @@
-import { useNavigate } from 'react-router';
 import type { TvShow } from '../model/tvShow';
 import { TitleCard, TitleInfo } from './titleCard';
 
@@ -11,18 +10,13 @@ export function buildTvShowInfo(tvShow: TvShow) {
 
 /** A TV show in the swipe deck; the top card also shows the like badge. */
 export function TvShowCard({ tvShow, isTop }: { tvShow: TvShow; isTop: boolean }) {
-  const navigate = useNavigate();
-  const onDetails =
-    tvShow.id === null
-      ? null
-      : () => navigate(`/tv/${tvShow.id}`, { state: { title: tvShow, isMovie: false } });
   return (
     <TitleCard
       name={tvShow.name ?? ''}
       poster={tvShow.poster}
       info={buildTvShowInfo(tvShow)}
       isTop={isTop}
-      onDetails={onDetails}
+      details={{ route: 'tv', title: tvShow, isMovie: false }}
     />
   );
 }
