@@ -55,7 +55,16 @@ export function TextEntryDialog({
       aria-labelledby={titleId}
       fullWidth
       maxWidth="xs"
-      slotProps={{ paper: { sx: { border: dialogBorder } } }}
+      slotProps={{
+        paper: {
+          // Narrower margins than the default on a phone, so the hint fits the field.
+          sx: {
+            border: dialogBorder,
+            m: 2,
+            '&.MuiDialog-paperFullWidth': { width: 'calc(100% - 32px)' },
+          },
+        },
+      }}
     >
       <DialogContent>
         <Box component="form" onSubmit={submit} noValidate>
