@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { registerCatalogue } from './catalogue/index.js';
 import { registerClientConfig } from './clientConfig.js';
 import { createIdentity } from './identity/index.js';
@@ -6,6 +11,19 @@ import { createRealtime } from './realtime/index.js';
 import { loadRules } from './realtime/rules/index.js';
 import type { Settings } from './settings.js';
 import { registerStaticClient } from './staticClient.js';
+
+/** Per-request lines would log every catalogue query; failed requests are still logged. */
+class FailuresOnly extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) super.requestCompleted(error, request, reply);
+  }
+}
 
 export interface BuildOptions {
   /** pino logger options; `false` silences the log (tests). */
@@ -19,8 +37,7 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? { level: 'info' },
-    // Per-request lines would log every catalogue query; failures are still logged.
-    disableRequestLogging: true,
+    logController: new FailuresOnly(),
     // Only a reverse proxy on this machine may tell, through X-Forwarded-*, the scheme the
     // browser used; anyone else could forge those headers.
     trustProxy: 'loopback',

@@ -1,21 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppConfig } from '../src/config.js';
 import type { Settings } from './settings.js';
 
 /** The database namespace of our own server; any name works, the SDK just echoes it. */
 export const LOCAL_NAMESPACE = 'cinemoot-local';
-
-/** Runtime settings of the client, so one build runs against our server or a hosted project. */
-export interface ClientConfig {
-  firebase: {
-    apiKey: string;
-    projectId: string;
-    databaseURL: string;
-    /** Present when auth is served by this origin (the SDK's emulator mode). */
-    authUrl?: string;
-    [key: string]: unknown;
-  };
-  catalogue: { baseUrl: string; imageBaseUrl: string; apiKey?: string };
-}
 
 function origin(request: FastifyRequest): { http: string; ws: string } {
   const secure = request.protocol === 'https';
@@ -26,10 +14,11 @@ function origin(request: FastifyRequest): { http: string; ws: string } {
   };
 }
 
-export function clientConfigFor(request: FastifyRequest, settings: Settings): ClientConfig {
+/** The client's runtime settings, so one build runs against our server or a hosted project. */
+export function clientConfigFor(request: FastifyRequest, settings: Settings): AppConfig {
   const catalogue = { baseUrl: '/catalogue/3', imageBaseUrl: '/catalogue-images' };
   if (settings.firebaseConfig) {
-    return { firebase: settings.firebaseConfig as ClientConfig['firebase'], catalogue };
+    return { firebase: settings.firebaseConfig as AppConfig['firebase'], catalogue };
   }
   const { http, ws } = origin(request);
   return {

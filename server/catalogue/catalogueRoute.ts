@@ -13,18 +13,22 @@ export type AnswerCatalogue = (
 
 /** `/catalogue/3/...`: GET only, allow-listed paths only, every other request in the service's error shape. */
 export function registerCatalogueRoute(app: FastifyInstance, answer: AnswerCatalogue): void {
-  app.get(`${CATALOGUE_PREFIX}/*`, async (request, reply) => {
-    const queryStart = request.url.indexOf('?');
-    const rawPath = queryStart < 0 ? request.url : request.url.slice(0, queryStart);
-    const parsed = parseCataloguePath(rawPath.slice(CATALOGUE_PREFIX.length));
-    if (!parsed) return sendAnswer(reply, notFound());
-    const query = new URLSearchParams(queryStart < 0 ? '' : request.url.slice(queryStart + 1));
-    return sendAnswer(reply, await answer(parsed, query, request.log));
-  });
-  app.route({
-    method: ['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    url: `${CATALOGUE_PREFIX}/*`,
-    handler: async (_request, reply) =>
-      sendAnswer(reply.header('allow', 'GET, HEAD'), methodNotAllowed()),
-  });
+  // The bare prefix too, so that it gets the service's 404 rather than the server's own.
+  const routes = [CATALOGUE_PREFIX, `${CATALOGUE_PREFIX}/*`];
+  for (const route of routes) {
+    app.get(route, async (request, reply) => {
+      const queryStart = request.url.indexOf('?');
+      const rawPath = queryStart < 0 ? request.url : request.url.slice(0, queryStart);
+      const parsed = parseCataloguePath(rawPath.slice(CATALOGUE_PREFIX.length));
+      if (!parsed) return sendAnswer(reply, notFound());
+      const query = new URLSearchParams(queryStart < 0 ? '' : request.url.slice(queryStart + 1));
+      return sendAnswer(reply, await answer(parsed, query, request.log));
+    });
+    app.route({
+      method: ['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      url: route,
+      handler: async (_request, reply) =>
+        sendAnswer(reply.header('allow', 'GET, HEAD'), methodNotAllowed()),
+    });
+  }
 }

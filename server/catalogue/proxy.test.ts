@@ -73,6 +73,9 @@ describe('the catalogue proxy', () => {
   });
 
   it.each([
+    '',
+    '?page=1',
+    '/',
     '/person/5',
     '/movie/abc',
     '/movie/550/images',

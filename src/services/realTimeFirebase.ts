@@ -17,6 +17,18 @@ const ignoreWriteFailure = (): void => {};
 
 const wrongCode = 'Wrong initation code';
 
+/** A group's filters, in the order the group editor passes them. */
+type GroupFilters = [
+  name: string,
+  years: number[],
+  rating: number,
+  genre: Map<string, number>,
+  movie: boolean,
+  locale: string,
+  streamProviders: Map<string, number>,
+  totalPages: number | null,
+];
+
 /** Reads and writes the group store. Writes are issued without waiting for the server. */
 export class RTFService {
   private readonly _root: DatabaseReference;
@@ -111,21 +123,12 @@ export class RTFService {
   /** Replaces the group's filters whole and starts every member at page 1 again. */
   async updateGroup(
     groupId: string,
-    name: string,
-    years: number[],
-    rating: number,
-    genre: Map<string, number>,
-    movie: boolean,
-    locale: string,
-    streamProviders: Map<string, number>,
-    totalPages: number | null,
-    usersId: string[],
+    ...args: [...GroupFilters, usersId: string[]]
   ): Promise<string> {
+    const filters = args.slice(0, -1) as GroupFilters;
+    const usersId = args.at(-1) as string[];
     try {
-      this._set(
-        `groups/${groupId}/parameters`,
-        parameters(name, years, rating, genre, movie, locale, streamProviders, totalPages),
-      );
+      this._setParameters(groupId, filters);
       for (const memberId of usersId) this.updateUserPage(1, memberId, groupId);
       return 'success';
     } catch (error) {
@@ -134,26 +137,13 @@ export class RTFService {
   }
 
   /** Creates a group with the creator as its only member. */
-  async createGroup(
-    userId: string,
-    name: string,
-    years: number[],
-    rating: number,
-    genre: Map<string, number>,
-    movie: boolean,
-    locale: string,
-    streamProviders: Map<string, number>,
-    totalPages: number | null,
-  ): Promise<string> {
+  async createGroup(userId: string, ...filters: GroupFilters): Promise<string> {
     try {
       const creatorName = await this.getUserName(userId);
       const groupId = newChild(childAt(this._root, 'groups')).key!;
       // Parameters first: while the group does not exist anyone may create them, and the
       // member list may then be written whole holding only its writer.
-      this._set(
-        `groups/${groupId}/parameters`,
-        parameters(name, years, rating, genre, movie, locale, streamProviders, totalPages),
-      );
+      this._setParameters(groupId, filters);
       this._set(`groups/${groupId}/users`, { [userId]: creatorName });
       this.addGroupToUser(userId, groupId);
       return 'success';
@@ -161,33 +151,27 @@ export class RTFService {
       return firebaseMessage(error);
     }
   }
+
+  /** Writes the group's filters whole; a null page count leaves `totalPages` out. */
+  private _setParameters(
+    groupId: string,
+    [name, years, rating, genre, movie, locale, streamProviders, totalPages]: GroupFilters,
+  ): void {
+    this._set(`groups/${groupId}/parameters`, {
+      name,
+      years,
+      rating,
+      genre: Object.fromEntries(genre),
+      movie,
+      locale,
+      streamProviders: Object.fromEntries(streamProviders),
+      totalPages,
+    });
+  }
 }
 
 /** The message of a failure of the Firebase libraries; any other failure is rethrown. */
 function firebaseMessage(error: unknown): string {
   if (error instanceof FirebaseError) return error.message;
   throw error;
-}
-
-/** The stored form of a group's filters; a null page count leaves `totalPages` out. */
-function parameters(
-  name: string,
-  years: number[],
-  rating: number,
-  genre: Map<string, number>,
-  movie: boolean,
-  locale: string,
-  streamProviders: Map<string, number>,
-  totalPages: number | null,
-): Record<string, unknown> {
-  return {
-    name,
-    years,
-    rating,
-    genre: Object.fromEntries(genre),
-    movie,
-    locale,
-    streamProviders: Object.fromEntries(streamProviders),
-    totalPages,
-  };
 }

@@ -5,15 +5,20 @@ export interface Genre {
   name: string;
 }
 
-export const MOVIE_GENRES: readonly Genre[] = [
-  { id: 28, name: 'Action' },
-  { id: 12, name: 'Adventure' },
+/** Genres that stand in both of the service's lists, with the same ids and in this order. */
+const SHARED_GENRES: readonly Genre[] = [
   { id: 16, name: 'Animation' },
   { id: 35, name: 'Comedy' },
   { id: 80, name: 'Crime' },
   { id: 99, name: 'Documentary' },
   { id: 18, name: 'Drama' },
   { id: 10751, name: 'Family' },
+];
+
+export const MOVIE_GENRES: readonly Genre[] = [
+  { id: 28, name: 'Action' },
+  { id: 12, name: 'Adventure' },
+  ...SHARED_GENRES,
   { id: 14, name: 'Fantasy' },
   { id: 36, name: 'History' },
   { id: 27, name: 'Horror' },
@@ -29,12 +34,7 @@ export const MOVIE_GENRES: readonly Genre[] = [
 
 export const TV_GENRES: readonly Genre[] = [
   { id: 10759, name: 'Action & Adventure' },
-  { id: 16, name: 'Animation' },
-  { id: 35, name: 'Comedy' },
-  { id: 80, name: 'Crime' },
-  { id: 99, name: 'Documentary' },
-  { id: 18, name: 'Drama' },
-  { id: 10751, name: 'Family' },
+  ...SHARED_GENRES,
   { id: 10762, name: 'Kids' },
   { id: 9648, name: 'Mystery' },
   { id: 10763, name: 'News' },

@@ -31,8 +31,16 @@ function grants(rule: Evaluator, context: EvaluationContext): boolean {
   }
 }
 
-function authValue(auth: RulesAuth | null): Record<string, unknown> | null {
-  return auth && { uid: auth.uid, provider: auth.provider, token: auth.token };
+/** The variables of one check, before any location is visited. */
+function startContext(auth: RulesAuth | null, data: DataReader, now: number): EvaluationContext {
+  return {
+    auth: auth && { uid: auth.uid, provider: auth.provider, token: auth.token },
+    root: new RuleSnapshot(data, []),
+    data: new RuleSnapshot(data, []),
+    newData: null,
+    now,
+    vars: Object.create(null) as Record<string, string>,
+  };
 }
 
 /** Evaluates .read, .write and .validate of a rule tree with the hosted service's semantics. */
@@ -64,27 +72,13 @@ export function createEngine(rules: RuleNode): RuleEngine {
 
   return {
     canRead(path, auth, data, now) {
-      const context: EvaluationContext = {
-        auth: authValue(auth),
-        root: new RuleSnapshot(data, []),
-        data: new RuleSnapshot(data, []),
-        newData: null,
-        now,
-        vars: Object.create(null) as Record<string, string>,
-      };
+      const context = startContext(auth, data, now);
       return cascades('read', path, context, data, null);
     },
 
     canWrite(parts, auth, data, now) {
       const newData = new NewDataReader(data, parts);
-      const context: EvaluationContext = {
-        auth: authValue(auth),
-        root: new RuleSnapshot(data, []),
-        data: new RuleSnapshot(data, []),
-        newData: null,
-        now,
-        vars: Object.create(null) as Record<string, string>,
-      };
+      const context = startContext(auth, data, now);
       for (const part of parts) {
         if (!cascades('write', part.path, context, data, newData)) return false;
       }
