@@ -74,7 +74,12 @@ export function FilterSreen() {
       <TitleBar
         title={groupId === undefined ? 'New Group' : 'Edit Group'}
         leading={
-          <IconButton aria-label="Back" onClick={close} sx={{ ...touchTarget, color: '#FFFFFF' }}>
+          <IconButton
+            aria-label="Back"
+            edge="start"
+            onClick={close}
+            sx={{ ...touchTarget, color: '#FFFFFF' }}
+          >
             <ArrowBackIcon />
           </IconButton>
         }

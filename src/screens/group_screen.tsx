@@ -76,7 +76,12 @@ export function GroupScreen() {
       <TitleBar
         title="Groups"
         leading={
-          <IconButton aria-label="New group" onClick={newGroup} sx={{ ...touchTarget, p: 0.5 }}>
+          <IconButton
+            aria-label="New group"
+            edge="start"
+            onClick={newGroup}
+            sx={{ ...touchTarget, p: 0.5 }}
+          >
             <Box
               component="span"
               sx={{ display: 'flex', border: '2px solid #FFFFFF', borderRadius: '50%', p: 0.5 }}
@@ -96,6 +101,7 @@ export function GroupScreen() {
             </IconButton>
             <IconButton
               aria-label="Information"
+              edge="end"
               onClick={() => openDialog('info')}
               sx={{ ...touchTarget, color: colors.grey }}
             >
