@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOCK_FILE } from './dataDirLock.js';
 import { startTestServer, type TestServer } from './testing/testServer.js';
 
 describe('the server shell', () => {
@@ -63,6 +64,39 @@ describe('the hosted-project mode', () => {
       expect(config.firebase).toEqual(hosted);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('one server per data directory', () => {
+  it('refuses a second server while the first runs, and serves again once it has stopped', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-lock-'));
+    try {
+      const first = await startTestServer({ DATA_DIR: dataDir });
+      await expect(startTestServer({ DATA_DIR: dataDir })).rejects.toThrow(
+        /is in use by another Cinemoot server/,
+      );
+      await first.close();
+      expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
+      await (await startTestServer({ DATA_DIR: dataDir })).close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['another live process', String(process.ppid), false],
+    ['a process that has gone', '99999999', true],
+    ['nothing readable', 'x', true],
+  ])('with a lock naming %s, starts: %s', async (_case, holder, starts) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-lock-'));
+    try {
+      writeFileSync(join(dataDir, LOCK_FILE), holder);
+      const start = startTestServer({ DATA_DIR: dataDir });
+      if (starts) await (await start).close();
+      else await expect(start).rejects.toThrow(`process ${holder}`);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

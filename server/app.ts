@@ -6,8 +6,9 @@ import Fastify, {
 } from 'fastify';
 import { registerCatalogue } from './catalogue/index.js';
 import { registerClientConfig } from './clientConfig.js';
-import { createIdentity } from './identity/index.js';
-import { createRealtime } from './realtime/index.js';
+import { lockDataDir } from './dataDirLock.js';
+import { createIdentity, type Identity } from './identity/index.js';
+import { createRealtime, type Realtime } from './realtime/index.js';
 import { loadRules } from './realtime/rules/index.js';
 import type { Settings } from './settings.js';
 import { registerStaticClient } from './staticClient.js';
@@ -44,11 +45,20 @@ export async function buildServer(
     bodyLimit: settings.maxWriteBytes + 64 * 1024,
   });
 
-  const identity = await createIdentity(settings);
-  const realtime = createRealtime(settings, identity, loadRules());
+  const releaseDataDir = lockDataDir(settings.dataDir);
+  let identity: Identity;
+  let realtime: Realtime;
+  try {
+    identity = await createIdentity(settings);
+    realtime = createRealtime(settings, identity, loadRules());
+  } catch (error) {
+    releaseDataDir();
+    throw error;
+  }
   app.addHook('onClose', async () => {
     await realtime.close();
     identity.close();
+    releaseDataDir();
   });
 
   app.get('/healthz', async (_request, reply) => {
