@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { methodNotAllowed, notFound, sendAnswer } from './serviceErrors.js';
+import { registerGetOnly } from './catalogueRoute.js';
+import { notFound, sendAnswer } from './serviceErrors.js';
 
 export const IMAGE_PREFIX = '/catalogue-images';
 
@@ -51,16 +52,10 @@ export function secureImageHeaders(reply: FastifyReply): FastifyReply {
 
 /** `/catalogue-images/t/p/{size}/{file}`: GET only, allow-listed sizes and file names only. */
 export function registerImageRoute(app: FastifyInstance, serve: ServeImage): void {
-  app.get(`${IMAGE_PREFIX}/*`, async (request, reply) => {
+  registerGetOnly(app, IMAGE_PREFIX, async (request, reply) => {
     const rawPath = request.url.split('?')[0].slice(IMAGE_PREFIX.length);
     const image = parseImagePath(rawPath);
     if (!image) return sendAnswer(reply, notFound());
     return serve(image, request, reply);
-  });
-  app.route({
-    method: ['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    url: `${IMAGE_PREFIX}/*`,
-    handler: async (_request, reply) =>
-      sendAnswer(reply.header('allow', 'GET, HEAD'), methodNotAllowed()),
   });
 }

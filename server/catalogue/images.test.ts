@@ -61,6 +61,7 @@ describe('the image route', () => {
     '/t/p/w200',
     '/x/p/w200/poster.jpg',
     '/unknown',
+    '',
   ])('refuses %s in both modes without asking upstream', async (path) => {
     for (const server of [demo, proxy]) {
       const response = await rawGet(server.url, `/catalogue-images${path}`);
