@@ -166,17 +166,15 @@ export function HomeScreen({
   resumeIds: DeckPosition['remainingIds'];
   onLeave: (position: DeckPosition) => void;
 }) {
-  useEffect(() => {
-    if (group.movie) void moviesWithFilterBloc.getMoviesWithFilter(group, page);
-    else void tvShowsWithFilterBloc.getTvShowsWithFilter(group, page);
-    // The next swipe screen starts from the loading view, not from this group's titles.
-    return () => {
+  // The deck asks for the page it opens on. The next swipe screen starts from the loading
+  // view, not from this group's titles.
+  useEffect(
+    () => () => {
       moviesWithFilterBloc.drainStream();
       tvShowsWithFilterBloc.drainStream();
-    };
-    // The page asked for first is the one the screen opened on; the deck moves on by itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [group]);
+    },
+    [group],
+  );
 
   return (
     <SwipeScaffold title={group.movie ? 'Movies Swiper' : 'Series Swiper'} onBack={onBack}>

@@ -32,7 +32,8 @@ import {
 } from './deckPaging';
 import { MatchPrompt } from './matchPrompt';
 import { MovieCard } from './movieCard';
-import { LoadingIndicator, ResultView, type ErrorCarrying } from './resultViews';
+import { replayedValue } from './replayedValue';
+import { LoadingIndicator, ResultView, type ErrorCarrying, type StreamState } from './resultViews';
 import { decideRelease } from './swipeDecision';
 import { TvShowCard } from './tvShowCard';
 
@@ -46,9 +47,13 @@ interface FilteredStream<R> {
   updatePage(group: DiscoveryGroup, page: number): void;
 }
 
+const waiting: StreamState<never> = { kind: 'waiting' };
+
 /** How the deck works with one kind of title: movies or TV shows. */
 interface TitleKind<T extends SwipeTitle, R extends ErrorCarrying> {
   stream: FilteredStream<R>;
+  /** Asks the stream for the page the deck opens on; settles once the answer is in it. */
+  requestFirstPage(group: DiscoveryGroup, page: number): Promise<void>;
   titlesOf(response: R): readonly T[];
   like(
     rtf: RTFService,
@@ -65,6 +70,7 @@ const TvShowCardOnce = memo(TvShowCard);
 
 const movieKind: TitleKind<Movie, MovieResponse> = {
   stream: moviesWithFilterBloc,
+  requestFirstPage: (group, page) => moviesWithFilterBloc.getMoviesWithFilter(group, page),
   titlesOf: (response) => response.movies,
   like: (rtf, ...args) => rtf.likeThisFilm(...args),
   buildCard: function buildMovieCards(movie, isTop) {
@@ -74,6 +80,7 @@ const movieKind: TitleKind<Movie, MovieResponse> = {
 
 const tvShowKind: TitleKind<TvShow, TvShowResponse> = {
   stream: tvShowsWithFilterBloc,
+  requestFirstPage: (group, page) => tvShowsWithFilterBloc.getTvShowsWithFilter(group, page),
   titlesOf: (response) => response.tvShows,
   like: (rtf, ...args) => rtf.likeThisTvShow(...args),
   buildCard: function buildTvShowCards(tvShow, isTop) {
@@ -152,26 +159,65 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
       if (step.requestPage === null) return;
       // Stored before the next page is asked for; neither is waited for.
       rtf.updateUserPage(step.requestPage, userId, groupId);
+      awaiting.current = true;
       kind.stream.updatePage(group, step.requestPage);
       onPageChange?.(step.requestPage);
     },
     [rtf, userId, groupId, kind, group, onPageChange],
   );
 
-  // The working list is taken from a response when it arrives, and only then.
-  const taken = useRef<R | null>(null);
+  // The working list is taken from the answer to the deck's own request when it arrives, and
+  // only then. The streams are shared: a swipe screen closed with its request still out
+  // (another group's, or another page of this one) may be answered after this deck opened.
+  // The deck's first answer is the stream's value once its opening request has settled; later
+  // ones are the first values after it asked for the next page.
+  const [answer, setAnswer] = useState<R | null>(null);
+  const awaiting = useRef(true);
+  const opened = useRef(false);
   const resuming = useRef(resumeIds);
-  useEffect(() => {
-    const subscription = kind.stream.subject.subscribe((response) => {
-      if (response === null || response.error !== '' || response === taken.current) return;
-      taken.current = response;
+  const take = useCallback(
+    (response: R | null) => {
+      if (response === null || !awaiting.current) return;
+      awaiting.current = false;
+      setAnswer(response);
+      if (response.error !== '') return;
       const titles = kind.titlesOf(response);
       const left = resuming.current;
       resuming.current = null;
       apply(takePage(current.current, left ? remainingTitles(titles, left) : titles, totalPages));
+    },
+    [kind, apply, totalPages],
+  );
+  const takeLatest = useRef(take);
+  useEffect(() => {
+    takeLatest.current = take;
+  }, [take]);
+  useEffect(() => {
+    const subscription = kind.stream.subject.subscribe((response) => {
+      if (opened.current) take(response);
     });
     return () => subscription.unsubscribe();
-  }, [kind, apply, totalPages]);
+  }, [kind, take]);
+  useEffect(() => {
+    let current = true;
+    const settled = () => {
+      if (!current) return;
+      opened.current = true;
+      takeLatest.current(replayedValue(kind.stream.subject));
+    };
+    kind.requestFirstPage(group, page).then(settled, settled);
+    return () => {
+      current = false;
+    };
+    // Asked once, for the page the deck opened on; the deck moves on by itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [kind]);
+  const shown: StreamState<R> =
+    stream.kind === 'failed'
+      ? stream
+      : answer === null
+        ? waiting
+        : { kind: 'value', value: answer };
 
   const topTitle = (): T | undefined => current.current.titles.at(-1);
 
@@ -247,7 +293,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   });
 
   return (
-    <ResultView state={stream} loading={<LoadingIndicator />}>
+    <ResultView state={shown} loading={<LoadingIndicator />}>
       {() => {
         if (isPastLastPage(paging, totalPages)) {
           return (

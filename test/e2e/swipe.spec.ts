@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Page, Route } from '@playwright/test';
 import { collectConsoleErrors, expect, test } from './fixtures';
 import { createGroup, openSwipe, topCard, topCardCentre } from './swipeFlows';
 
@@ -140,5 +140,39 @@ test('a TV-show group swipes series to the end; back returns to the list; a wron
   // An address naming no group of the user's says so.
   await page.goto('/groups/-NoSuchGroup00000000/swipe');
   await expect(page.getByRole('alert')).toHaveText('Error occured: no group -NoSuchGroup00000000');
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a swipe screen left before its titles came never hands them to the next group's deck", async ({
+  page,
+  consoleErrors,
+}) => {
+  await createGroup(page, 'Erin', 'Wide', { movie: true, lowestRating: true });
+  await createGroup(page, null, 'Narrow', { movie: true });
+  const cards = page.getByRole('article', { includeHidden: true });
+  const narrow = await openSwipe(page, 'Narrow').then(async () => ({
+    top: await topTitle(page),
+    count: await cards.count(),
+  }));
+  await page.goBack();
+
+  // The wide group's first page is held back until the narrow group's deck is up.
+  const held: Route[] = [];
+  let holding = true;
+  await page.route('**/catalogue/3/discover/movie*', (route) =>
+    holding ? void held.push(route) : route.continue(),
+  );
+  await page.getByRole('button', { name: 'Swipe in Wide' }).click();
+  await expect.poll(() => held.length).toBe(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  holding = false;
+  await openSwipe(page, 'Narrow');
+  await expect(topCard(page)).toHaveAttribute('aria-label', narrow.top!);
+
+  const lateAnswer = page.waitForResponse('**/catalogue/3/discover/movie*');
+  await held[0].continue();
+  await lateAnswer;
+  await expect(cards).toHaveCount(narrow.count);
+  await expect(topCard(page)).toHaveAttribute('aria-label', narrow.top!);
   expect(consoleErrors).toEqual([]);
 });

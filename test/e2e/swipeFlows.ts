@@ -4,20 +4,26 @@ import type { Page } from '@playwright/test';
 // so they wait on the page itself rather than on a test runner's assertions.
 
 /**
- * Signs a new user in through the name dialog and saves a group through the editor: Action (or
+ * Signs a new user in through the name dialog (a null name: the user is signed in already)
+ * and saves a group through the editor: Action (or
  * the first TV genre) on Netflix in Germany. With the demo catalogue, the lowest rating gives a
  * movie group two pages (20 titles and 2); the editor's own rating gives one page.
  */
 export async function createGroup(
   page: Page,
-  userName: string,
+  userName: string | null,
   groupName: string,
   { movie, lowestRating = false }: { movie: boolean; lowestRating?: boolean },
 ): Promise<void> {
   await page.goto('/');
+  // A signed-in user's list shows once the stored sign-in is known.
+  if (userName === null)
+    await page.getByRole('region', { name: 'Your groups' }).getByRole('article').first().waitFor();
   await page.getByRole('button', { name: 'New group' }).click();
-  await page.getByRole('textbox').fill(userName);
-  await page.keyboard.press('Enter');
+  if (userName !== null) {
+    await page.getByRole('textbox').fill(userName);
+    await page.keyboard.press('Enter');
+  }
   await page.getByRole('heading', { name: 'New Group' }).waitFor();
   await page.getByRole('textbox', { name: 'Group Name' }).fill(groupName);
   await page.getByRole('combobox', { name: 'Your Location' }).click();

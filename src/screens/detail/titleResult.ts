@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { useResultStream } from '../../bloc/useResultStream';
+import { replayedValue } from '../../widgets/replayedValue';
 import type { StreamState } from '../../widgets/resultViews';
 
 /** The global result stream a panel of a detail screen reads, and may empty on closing. */
@@ -10,13 +11,6 @@ export interface TitleResultSource<R> {
 }
 
 const waiting: StreamState<never> = { kind: 'waiting' };
-
-function latestOf<R>(subject: Observable<R | null>): R | null {
-  let latest: R | null = null;
-  // The stream replays its latest value at once on subscribing.
-  subject.subscribe((value) => (latest = value)).unsubscribe();
-  return latest;
-}
 
 /**
  * Follows a shared result stream for the request this view makes on opening (`request`, which
@@ -38,7 +32,7 @@ export function useTitleResult<R>(
   useEffect(() => {
     let open = true;
     const takeOwn = () => {
-      const value = latestOf(source.subject);
+      const value = replayedValue(source.subject);
       if (open && value !== null) setOwn({ request, value });
     };
     request().then(takeOwn, takeOwn);
