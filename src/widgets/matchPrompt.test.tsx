@@ -7,10 +7,13 @@ afterEach(cleanup);
 
 it('names the earlier likers in the order given and goes away on Keep Swiping or Escape', () => {
   const keepSwiping = vi.fn();
+  const like = document.body.appendChild(document.createElement('button'));
+  like.focus();
   const { rerender } = render(
     <MatchPrompt shown names={['Ann', 'Ben']} onKeepSwiping={keepSwiping} />,
   );
   const prompt = screen.getByRole('dialog', { name: "It's a Match!" });
+  expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Keep Swiping' }));
   expect(prompt.textContent).toContain('You and Ann, Ben liked this movie');
   expect(getComputedStyle(prompt).transform).toBe('translateY(0)');
   fireEvent.click(screen.getByRole('button', { name: 'Keep Swiping' }));
@@ -22,4 +25,7 @@ it('names the earlier likers in the order given and goes away on Keep Swiping or
   expect(screen.queryByRole('dialog')).toBeNull();
   const hidden = screen.getByRole('dialog', { hidden: true });
   expect(getComputedStyle(hidden).transform).toBe('translateY(100%)');
+  // Focus is back where it was before the prompt came up.
+  expect(document.activeElement).toBe(like);
+  like.remove();
 });

@@ -24,8 +24,19 @@ export function MatchPrompt({
   onKeepSwiping: () => void;
 }) {
   const keepSwiping = useRef<HTMLButtonElement>(null);
+  // Focus moves into the prompt while it is up, and back to where it was (the Like button,
+  // for a keyboard user) once it goes.
+  const focusBefore = useRef<HTMLElement | null>(null);
   useEffect(() => {
-    if (shown) keepSwiping.current?.focus({ preventScroll: true });
+    if (shown) {
+      const active = document.activeElement;
+      focusBefore.current = active instanceof HTMLElement ? active : null;
+      keepSwiping.current?.focus({ preventScroll: true });
+      return;
+    }
+    const before = focusBefore.current;
+    focusBefore.current = null;
+    if (before?.isConnected) before.focus({ preventScroll: true });
   }, [shown]);
 
   return (
