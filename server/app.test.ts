@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOCK_FILE } from './dataDirLock.js';
 import { startTestServer, type TestServer } from './testing/testServer.js';
 
 describe('the server shell', () => {
@@ -77,25 +77,32 @@ describe('one server per data directory', () => {
         /is in use by another Cinemoot server/,
       );
       await first.close();
-      expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
       await (await startTestServer({ DATA_DIR: dataDir })).close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
-  it.each([
-    ['another live process', String(process.ppid), false],
-    ['a process that has gone', '99999999', true],
-    ['nothing readable', 'x', true],
-  ])('with a lock naming %s, starts: %s', async (_case, holder, starts) => {
+  it('refuses while a server process holds the directory, and not once it was killed', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-lock-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
     try {
-      writeFileSync(join(dataDir, LOCK_FILE), holder);
-      const start = startTestServer({ DATA_DIR: dataDir });
-      if (starts) await (await start).close();
-      else await expect(start).rejects.toThrow(`process ${holder}`);
+      await new Promise<void>((resolve, reject) => {
+        child.stdout!.on('data', (chunk: Buffer) => {
+          if (chunk.toString().includes('serving on')) resolve();
+        });
+        child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+      });
+      await expect(startTestServer({ DATA_DIR: dataDir })).rejects.toThrow(/in use/);
+      child.kill('SIGKILL');
+      await exited;
+      await (await startTestServer({ DATA_DIR: dataDir })).close();
     } finally {
+      child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

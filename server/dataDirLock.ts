@@ -1,60 +1,31 @@
-import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-/** Names the process that serves from the data directory. */
-export const LOCK_FILE = 'server.pid';
-
-/** Directories this process serves from; a lock naming our pid but not listed is stale. */
-const heldHere = new Set<string>();
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-function holderOf(file: string): number | null {
-  try {
-    const pid = Number(readFileSync(file, 'utf8').trim());
-    return Number.isInteger(pid) && pid > 0 ? pid : null;
-  } catch {
-    return null;
-  }
-}
+/** Held locked by the server that serves from the data directory. */
+const LOCK_FILE = 'server.lock';
 
 /**
  * Claims `dataDir` for this server and returns the release. Two servers on one directory would
  * each keep their own copy of the tree and overwrite each other's rows, so a second one is
- * refused. A lock left by a server that died (kill -9, a crash) is taken over.
+ * refused. The claim is an exclusive SQLite lock, which the system drops when its process ends
+ * in any way, so a server that died (kill -9, a crash) leaves nothing behind that blocks a restart.
  */
 export function lockDataDir(dataDir: string): () => void {
-  const file = join(dataDir, LOCK_FILE);
-  for (;;) {
-    try {
-      const fd = openSync(file, 'wx', 0o644);
-      writeSync(fd, `${process.pid}\n`);
-      closeSync(fd);
-      break;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  const lock = new Database(join(dataDir, LOCK_FILE), { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    // Nothing is stored: no journal file is needed beside the lock.
+    lock.pragma('journal_mode = MEMORY');
+    // The first write takes the exclusive lock; in this mode it is kept until the close.
+    lock.exec('BEGIN EXCLUSIVE; COMMIT');
+  } catch (error) {
+    lock.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new Error(`DATA_DIR "${dataDir}" is in use by another Cinemoot server`);
     }
-    const holder = holderOf(file);
-    const live =
-      holder !== null && (holder === process.pid ? heldHere.has(file) : isRunning(holder));
-    if (live) {
-      throw new Error(
-        `DATA_DIR "${dataDir}" is in use by another Cinemoot server (process ${holder}); ` +
-          `if none runs, remove ${file}`,
-      );
-    }
-    rmSync(file, { force: true });
+    throw error;
   }
-  heldHere.add(file);
   return () => {
-    if (!heldHere.delete(file)) return;
-    rmSync(file, { force: true });
+    if (lock.open) lock.close();
   };
 }
