@@ -142,6 +142,8 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   const pendingLikes = useRef(new Set<T>());
   const topCard = useRef<HTMLDivElement>(null);
   const open = useRef(true);
+  // Whether the deck has asked for a page and not had its answer yet (see `take`).
+  const awaiting = useRef(true);
   const totalPages = group.totalPages;
 
   useEffect(() => {
@@ -172,7 +174,6 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   // The deck's first answer is the stream's value once its opening request has settled; later
   // ones are the first values after it asked for the next page.
   const [answer, setAnswer] = useState<R | null>(null);
-  const awaiting = useRef(true);
   const opened = useRef(false);
   const resuming = useRef(resumeIds);
   const take = useCallback(
