@@ -12,7 +12,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // Libraries change far less often than our code: separate chunks stay cached across releases.
-        advancedChunks: {
+        codeSplitting: {
           groups: [
             { name: 'firebase', test: /node_modules[\\/]@?firebase/ },
             { name: 'mui', test: /node_modules[\\/](@mui|@emotion)/ },
