@@ -8,7 +8,7 @@ import type { Cast } from '../model/cast';
 import { castPhotoUrl } from '../repository/repository';
 import { scrollingRow } from '../screens/detail/scrollingRow';
 import { EmptyListText, SectionLabel } from '../screens/detail/sectionLabel';
-import { useTitleResult } from '../screens/detail/titleResult';
+import { useOwnResult } from '../bloc/useOwnResult';
 import { colors } from '../theme';
 import { LoadingIndicator, ResultView } from './resultViews';
 
@@ -25,7 +25,7 @@ export function Casts({
   casts?: CastsSource;
 }) {
   const request = useCallback(() => casts.getCasts(id, isMovie), [casts, id, isMovie]);
-  const state = useTitleResult(casts, request, { drainOnClose: true });
+  const state = useOwnResult(casts, request, { drainOnClose: true });
 
   return (
     <Box component="section" aria-label="Casts">

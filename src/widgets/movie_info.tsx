@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { movieDetailBloc, type MovieDetailBloc } from '../bloc/get_movie_detail_bloc';
 import { formatBudget, formatDate, formatMinutes } from '../screens/detail/factFormats';
 import { FactsPanel } from '../screens/detail/factsLayout';
-import { useTitleResult } from '../screens/detail/titleResult';
+import { useOwnResult } from '../bloc/useOwnResult';
 
 export type MovieDetailSource = Pick<MovieDetailBloc, 'subject' | 'getMovieDetail'>;
 
@@ -18,7 +18,7 @@ export function MovieInfo({
   details?: MovieDetailSource;
 }) {
   const request = useCallback(() => details.getMovieDetail(id), [details, id]);
-  const state = useTitleResult(details, request, { keepEarlier: true });
+  const state = useOwnResult(details, request, { keepEarlier: true });
   return (
     <FactsPanel
       state={state}

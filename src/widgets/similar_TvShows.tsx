@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { similarTvShowsBloc, type SimilarTvShowsBloc } from '../bloc/get_similar_tvShows_bloc';
 import { SimilarTitlesStrip } from '../screens/detail/similarTitles';
-import { useTitleResult } from '../screens/detail/titleResult';
+import { useOwnResult } from '../bloc/useOwnResult';
 
 export type SimilarTvShowsSource = Pick<
   SimilarTvShowsBloc,
@@ -17,7 +17,7 @@ export function SimilarTvShows({
   similar?: SimilarTvShowsSource;
 }) {
   const request = useCallback(() => similar.getSimilarTvShows(id), [similar, id]);
-  const state = useTitleResult(similar, request, { drainOnClose: true });
+  const state = useOwnResult(similar, request, { drainOnClose: true });
   return (
     <SimilarTitlesStrip
       label="SIMILAR SERIES"

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { similarMoviesBloc, type SimilarMoviesBloc } from '../bloc/get_similar_movies_bloc';
 import { SimilarTitlesStrip } from '../screens/detail/similarTitles';
-import { useTitleResult } from '../screens/detail/titleResult';
+import { useOwnResult } from '../bloc/useOwnResult';
 
 export type SimilarMoviesSource = Pick<
   SimilarMoviesBloc,
@@ -17,7 +17,7 @@ export function SimilarMovies({
   similar?: SimilarMoviesSource;
 }) {
   const request = useCallback(() => similar.getSimilarMovies(id), [similar, id]);
-  const state = useTitleResult(similar, request, { drainOnClose: true });
+  const state = useOwnResult(similar, request, { drainOnClose: true });
   return (
     <SimilarTitlesStrip
       label="SIMILAR MOVIES"

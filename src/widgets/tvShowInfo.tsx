@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { tvShowDetailBloc, type TvShowDetailBloc } from '../bloc/get_tvShow_detail_bloc';
 import { formatCount, formatDate, formatMinutes } from '../screens/detail/factFormats';
 import { FactsPanel } from '../screens/detail/factsLayout';
-import { useTitleResult } from '../screens/detail/titleResult';
+import { useOwnResult } from '../bloc/useOwnResult';
 
 export type TvShowDetailSource = Pick<TvShowDetailBloc, 'subject' | 'getTvShowDetail'>;
 
@@ -18,7 +18,7 @@ export function TvShowInfo({
   details?: TvShowDetailSource;
 }) {
   const request = useCallback(() => details.getTvShowDetail(id), [details, id]);
-  const state = useTitleResult(details, request, { keepEarlier: true });
+  const state = useOwnResult(details, request, { keepEarlier: true });
   return (
     <FactsPanel
       state={state}

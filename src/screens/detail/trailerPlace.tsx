@@ -5,7 +5,7 @@ import { movieVideosBloc, type MovieVideosBloc } from '../../bloc/get_movie_vide
 import { colors } from '../../theme';
 import { focusRing } from '../../widgets/controlStyle';
 import { BlankLoadingView, ResultView } from '../../widgets/resultViews';
-import { useTitleResult } from './titleResult';
+import { useOwnResult } from '../../bloc/useOwnResult';
 
 export type VideosSource = Pick<MovieVideosBloc, 'subject' | 'getMovieVideos' | 'drainStream'>;
 
@@ -27,7 +27,7 @@ export function TrailerPlace({
   videos?: VideosSource;
 }) {
   const request = useCallback(() => videos.getMovieVideos(id, isMovie), [videos, id, isMovie]);
-  const state = useTitleResult(videos, request, { drainOnClose: true });
+  const state = useOwnResult(videos, request, { drainOnClose: true });
 
   return (
     <ResultView state={state} loading={<BlankLoadingView />}>

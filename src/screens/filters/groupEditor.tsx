@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { genresBloc } from '../../bloc/get_genres_bloc';
-import { useResultStream } from '../../bloc/useResultStream';
+import { useOwnResult } from '../../bloc/useOwnResult';
 import type { GroupModel } from '../../model/group_model';
 import { RTFService } from '../../services/realTimeFirebase';
 import { colors } from '../../theme';
@@ -60,23 +60,21 @@ export function GroupEditor({
     };
   }, []);
 
-  const genres = useResultStream(genresBloc.subject);
-  // The genre list of the chosen type, asked for again when the type changes. The list that
-  // answers unchooses the genres it lacks; the replayed list of the previous request does not.
-  useEffect(() => {
-    let answered = false;
-    const subscription = genresBloc.subject.subscribe((response) => {
-      if (!answered || response === null || response.error !== '') return;
+  // The genre list of the chosen type, asked for again when the type changes; until it answers
+  // the previous list stays. Only this request's answer unchooses the genres it lacks: a slower
+  // answer for the other type, after a quick second switch, is not this type's list.
+  const requestGenres = useCallback(() => genresBloc.getGenres(movieSwitch), [movieSwitch]);
+  const genres = useOwnResult(genresBloc, requestGenres, {
+    keepEarlier: true,
+    onOwn: (response) => {
+      if (response.error !== '') return;
       setSelectedGenres((chosen) => {
         const kept = genresKeptBy(chosen, response.genres);
         const same = kept.size === chosen.size && [...kept].every(([k, v]) => chosen.get(k) === v);
         return same ? chosen : kept;
       });
-    });
-    answered = true;
-    void genresBloc.getGenres(movieSwitch);
-    return () => subscription.unsubscribe();
-  }, [movieSwitch]);
+    },
+  });
 
   const save = async () => {
     if (saving || region === null) return;
