@@ -3,11 +3,10 @@
 // (from a performance trace), and how long a tap on Like takes until the next card can be
 // swiped. Targets: 60 frames a second, no task over 50 ms.
 import { chromium, type Page } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { cpus } from 'node:os';
 import { chromiumArgs, findChromium } from '../scripts/findChromium.mjs';
+import { startServerProcess } from '../test/e2e/serverProcess';
 import { createGroup, openSwipe, topCardCentre } from '../test/e2e/swipeFlows';
 
 const dragMoves = 120; // one move a frame for two seconds
@@ -20,35 +19,6 @@ function buildClient(): void {
     { stdio: 'inherit' },
   );
   if (result.status !== 0) throw new Error('the client build failed');
-}
-
-/** The real server on a free loopback port with a data directory of its own. */
-async function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-bench-swipe-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CATALOGUE: 'demo' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /serving on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { url, stop };
 }
 
 interface TraceEvent {
@@ -156,7 +126,7 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
   buildClient();
-  const server = await startServer();
+  const server = await startServerProcess({ CATALOGUE: 'demo' });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
   try {
     const context = await browser.newContext({
