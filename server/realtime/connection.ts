@@ -4,7 +4,7 @@ import type { IdTokenClaims, Identity } from '../identity/index.js';
 import { RequestError, type Database, type WriteRequest } from './database.js';
 import { actionFrame, controlFrame, MAX_FRAME_CHARS, splitMessage } from './frames.js';
 import type { Client, Subscription } from './listeners.js';
-import { InvalidPathError } from './path.js';
+import { InvalidPathError, type Path } from './path.js';
 import { InvalidQueryError } from './query.js';
 import type { RulesAuth } from './rules/index.js';
 import { WriteError } from './values.js';
@@ -14,10 +14,16 @@ const CLOSE_PROTOCOL = 1002;
 const CLOSE_TOO_BIG = 1009;
 /** A client that stops reading is dropped before its unsent pushes exhaust memory. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+/** On-disconnect writes one connection may hold; their messages may add up to this many largest ones. */
+export const MAX_ON_DISCONNECT_WRITES = 1000;
+const ON_DISCONNECT_MESSAGES = 2;
 
 interface OnDisconnectWrite {
   request: WriteRequest;
+  path: Path;
   size: number;
+  /** The auth it was accepted with: it runs as its writer, whoever is signed in at the end. */
+  auth: RulesAuth | null;
 }
 
 type Message = Record<string, unknown>;
@@ -45,7 +51,7 @@ export class Connection implements Client {
   private expectedFrames = 0;
   private bufferedChars = 0;
   private readonly subscriptions = new Map<string, Subscription>();
-  private readonly onDisconnect: OnDisconnectWrite[] = [];
+  private onDisconnect: OnDisconnectWrite[] = [];
   private closed = false;
 
   constructor(
@@ -170,12 +176,9 @@ export class Connection implements Client {
           this.database.write(this.auth, writeRequest(action === 'm', body), size);
           return this.database.respond(this, number, 'ok', '""', true);
         case 'o':
-        case 'om': {
-          const write = writeRequest(action === 'om', body);
-          this.database.prepare(this.auth, write, size);
-          this.onDisconnect.push({ request: write, size });
+        case 'om':
+          this.queueOnDisconnect(writeRequest(action === 'om', body), size);
           return this.database.respond(this, number, 'ok');
-        }
         case 'oc':
           this.cancelOnDisconnect(body.p);
           return this.database.respond(this, number, 'ok');
@@ -273,12 +276,29 @@ export class Connection implements Client {
     this.send(actionFrame('ac', { s: 'expired_token', d: 'The auth token has expired' }));
   }
 
-  private cancelOnDisconnect(rawPath: unknown): void {
-    const prefix = typeof rawPath === 'string' ? rawPath.split('/').filter(Boolean) : [];
-    for (let i = this.onDisconnect.length - 1; i >= 0; i--) {
-      const path = String(this.onDisconnect[i]!.request.path).split('/').filter(Boolean);
-      if (prefix.every((key, depth) => path[depth] === key)) this.onDisconnect.splice(i, 1);
+  private queueOnDisconnect(request: WriteRequest, size: number): void {
+    const { base } = this.database.prepare(this.auth, request, size);
+    // A set replaces whatever was queued at its location or below it.
+    const kept = request.merge ? this.onDisconnect : this.outside(base);
+    const held = kept.reduce((sum, write) => sum + write.size, size);
+    if (
+      kept.length >= MAX_ON_DISCONNECT_WRITES ||
+      held > ON_DISCONNECT_MESSAGES * this.maxMessageChars
+    ) {
+      throw new RequestError('too_many_on_disconnect', 'Too many on-disconnect writes are held');
     }
+    this.onDisconnect = [...kept, { request, path: base, size, auth: this.auth }];
+  }
+
+  private cancelOnDisconnect(rawPath: unknown): void {
+    this.onDisconnect = this.outside(
+      typeof rawPath === 'string' ? rawPath.split('/').filter(Boolean) : [],
+    );
+  }
+
+  /** The queued on-disconnect writes that lie neither at `prefix` nor below it. */
+  private outside(prefix: Path): OnDisconnectWrite[] {
+    return this.onDisconnect.filter(({ path }) => !prefix.every((key, i) => path[i] === key));
   }
 
   private closedBySocket(): void {
@@ -287,16 +307,17 @@ export class Connection implements Client {
     if (this.authExpiry) clearTimeout(this.authExpiry);
     for (const subscription of this.subscriptions.values()) this.database.unsubscribe(subscription);
     this.subscriptions.clear();
-    for (const { request, size } of this.onDisconnect) {
+    for (const { request, size, auth } of this.onDisconnect) {
       try {
-        this.database.write(this.auth, request, size);
+        // Checked again: the data the rules read may have changed since it was queued.
+        this.database.write(auth, request, size);
       } catch (error) {
         this.log(
           `An on-disconnect write was refused: ${error instanceof Error ? error.message : String(error)}`,
         );
       }
     }
-    this.onDisconnect.length = 0;
+    this.onDisconnect = [];
   }
 }
 

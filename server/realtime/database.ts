@@ -33,6 +33,8 @@ export interface WriteRequest {
 }
 
 const PERMISSION_DENIED = 'Permission denied';
+/** Far above what an app listens to at once; keeps one connection from growing without bound. */
+export const MAX_LISTENS_PER_CONNECTION = 1000;
 
 /**
  * The tree, its durable copy and its listeners. Every change is applied in memory and pushed to
@@ -91,6 +93,9 @@ export class Database {
     }
     const id = subscriptionId(path, tag);
     const previous = existing.get(id);
+    if (!previous && existing.size >= MAX_LISTENS_PER_CONNECTION) {
+      throw new RequestError('too_many_listens', 'Too many listens on one connection');
+    }
     if (previous) this.unsubscribe(previous);
     const key = query ? queryKey(body.q) : '';
     const view = this.listens.view(path, key, () => ({
@@ -178,14 +183,17 @@ export class Database {
     ) {
       throw new WriteError('invalid_data', 'The root holds only children');
     }
-    if (
-      request.hash !== undefined &&
-      (request.merge || hashOf(this.tree.get(base)) !== request.hash)
-    ) {
-      throw new WriteError('datastale', 'The stored value has changed');
-    }
     if (!this.rules.canWrite(parts, auth, this.reader, now)) {
       throw new WriteError('permission_denied', PERMISSION_DENIED);
+    }
+    if (request.hash !== undefined) {
+      // Whether a hash matches tells what is stored: only a reader of the location may ask.
+      if (!this.rules.canRead(base, auth, this.reader, now)) {
+        throw new WriteError('permission_denied', PERMISSION_DENIED);
+      }
+      if (request.merge || hashOf(this.tree.get(base)) !== request.hash) {
+        throw new WriteError('datastale', 'The stored value has changed');
+      }
     }
     return { base, parts };
   }

@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Identity } from '../identity/index.js';
+import { MAX_ON_DISCONNECT_WRITES } from './connection.js';
+import { MAX_LISTENS_PER_CONNECTION } from './database.js';
 import type { RuleEngine, RulesAuth } from './rules/index.js';
+import { hashOf } from './tree.js';
 import { RawClient } from './testing/rawClient.js';
 import { startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
 
 const MAX_WRITE_BYTES = 32 * 1024;
 
-/** Signed-in users may read and write anything except `locked`; nobody else may do anything. */
+/** Signed-in users may read anything except `hidden` and write anything except `locked`. */
 const signedInOnly: RuleEngine = {
-  canRead: (_path, auth) => auth !== null,
+  canRead: (path, auth) => auth !== null && path[0] !== 'hidden',
   canWrite: (parts, auth) => auth !== null && parts.every((part) => part.path[0] !== 'locked'),
 };
 
@@ -151,6 +154,21 @@ describe('the wire protocol', () => {
     expect((await client.request('g', { p: '/cas', q: {} })).d).toBe('first');
   });
 
+  it.each([
+    ['a signed-out client, who may not write there', '/oracle/unwritable', false],
+    ['a writer who may not read there', '/hidden/cas', true],
+  ])('tells %s nothing of the stored value through its hash', async (_name, path, signedIn) => {
+    expect((await client.request('p', { p: path, d: 'secret' })).s).toBe('ok');
+    const asker = await RawClient.connect(server.host);
+    if (signedIn) await asker.request('auth', { cred: token });
+    const answers = [];
+    for (const h of [hashOf('secret'), hashOf('guess')]) {
+      answers.push((await asker.request('p', { p: path, d: 'changed', h })).s);
+    }
+    expect(answers).toEqual(['permission_denied', 'permission_denied']);
+    asker.close();
+  });
+
   it('takes a message split over frames and splits long answers the same way', async () => {
     const value = 'ü'.repeat(3000) + '😀'.repeat(400);
     const message = JSON.stringify({ t: 'd', d: { r: 777, a: 'p', b: { p: '/long', d: value } } });
@@ -187,6 +205,20 @@ describe('the wire protocol', () => {
     let presence: unknown = null;
     while (presence === null) presence = (await client.request('g', { p: '/presence', q: {} })).d;
     expect(presence).toEqual({ set: 'gone', merged: { a: 1, b: 2 } });
+  });
+
+  it('runs an on-disconnect write with the auth it was queued with, after that auth is gone', async () => {
+    const leaving = await RawClient.connect(server.host);
+    await leaving.request('auth', { cred: token });
+    expect((await leaving.request('o', { p: '/presence/signedOut', d: 'gone' })).s).toBe('ok');
+    expect((await leaving.request('unauth', {})).s).toBe('ok');
+    leaving.close();
+    await leaving.closed;
+    let presence: unknown = null;
+    while (presence === null) {
+      presence = (await client.request('g', { p: '/presence/signedOut', q: {} })).d;
+    }
+    expect(presence).toBe('gone');
   });
 
   it('refuses a forged token, stays unauthenticated, and revokes listens when auth goes', async () => {
@@ -294,4 +326,64 @@ describe('protocol faults', () => {
       writer.close();
     },
   );
+});
+
+describe('what one connection may hold', () => {
+  let server: RealtimeTestServer;
+  beforeAll(async () => {
+    server = await startRealtimeServer(undefined, { MAX_WRITE_BYTES: String(MAX_WRITE_BYTES) });
+  });
+  afterAll(() => server.close());
+
+  it('refuses listens beyond its bound, but takes a listen that replaces one it holds', async () => {
+    const client = await RawClient.connect(server.host);
+    const listens = Array.from({ length: MAX_LISTENS_PER_CONNECTION }, (_, t) =>
+      client.request('q', { p: `/many/${t}`, t, q: { l: 1 }, h: '' }),
+    );
+    expect(new Set((await Promise.all(listens)).map((answer) => answer.s))).toEqual(
+      new Set(['ok']),
+    );
+    expect((await client.request('q', { p: '/many/one-more', h: '' })).s).toBe('too_many_listens');
+    expect((await client.request('q', { p: '/many/moved', t: 0, q: { l: 2 }, h: '' })).s).toBe(
+      'ok',
+    );
+    expect((await client.request('n', { p: '/many/1', t: 1 })).s).toBe('ok');
+    expect((await client.request('q', { p: '/many/one-more', h: '' })).s).toBe('ok');
+    client.close();
+  });
+
+  it('refuses on-disconnect writes beyond their count, and runs those it took', async () => {
+    const client = await RawClient.connect(server.host);
+    const queued = Array.from({ length: MAX_ON_DISCONNECT_WRITES }, (_, i) =>
+      client.request('o', { p: `/left/${i}`, d: i }),
+    );
+    expect(new Set((await Promise.all(queued)).map((answer) => answer.s))).toEqual(new Set(['ok']));
+    expect((await client.request('o', { p: '/left/over', d: 1 })).s).toBe('too_many_on_disconnect');
+    // A set at a location replaces what was queued there and below.
+    expect((await client.request('o', { p: '/left/7', d: 'again' })).s).toBe('ok');
+    expect((await client.request('o', { p: '/left', d: { all: true } })).s).toBe('ok');
+    expect((await client.request('o', { p: '/left/over', d: 1 })).s).toBe('ok');
+    client.close();
+    await client.closed;
+    const reader = await RawClient.connect(server.host);
+    let left: unknown = null;
+    while (left === null) left = (await reader.request('g', { p: '/left', q: {} })).d;
+    expect(left).toEqual({ all: true, over: 1 });
+    reader.close();
+  });
+
+  it('refuses on-disconnect writes beyond their total size, while repeating one never is', async () => {
+    const client = await RawClient.connect(server.host);
+    const big = 'b'.repeat(MAX_WRITE_BYTES - 100);
+    for (let i = 0; i < 10; i++) {
+      expect((await client.request('o', { p: '/heavy/same', d: big })).s).toBe('ok');
+    }
+    const answers: string[] = [];
+    for (let i = 0; i < 20 && !answers.includes('too_many_on_disconnect'); i++) {
+      answers.push((await client.request('o', { p: `/heavy/${i}`, d: big })).s);
+    }
+    expect(answers.at(-1)).toBe('too_many_on_disconnect');
+    expect(answers.slice(0, -1).every((status) => status === 'ok')).toBe(true);
+    client.close();
+  });
 });
