@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { get } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,7 +54,56 @@ describe('the server shell', () => {
     expect(response.status).toBe(status);
     if (body) expect(await response.text()).toContain(body);
   });
+
+  it.each(['/', '/movie/12', '/assets/app.js', '/assets/missing.js', '/config.json', '/healthz'])(
+    'answers %s with the headers that keep a browser from sniffing, leaking or framing',
+    async (path) => {
+      const { headers } = await fetch(server.url + path);
+      expect({
+        nosniff: headers.get('x-content-type-options'),
+        referrer: headers.get('referrer-policy'),
+        framing: headers.get('x-frame-options'),
+      }).toEqual({
+        nosniff: 'nosniff',
+        referrer: 'strict-origin-when-cross-origin',
+        framing: 'DENY',
+      });
+    },
+  );
+
+  it('gives the pages a policy allowing only this origin, its database socket and the video embeds', async () => {
+    const policy = policyOf(await fetch(`${server.url}/groups/g1/swipe`));
+    const host = new URL(server.url).host;
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['connect-src']).toEqual(["'self'", `ws://${host}`]);
+    expect(policy['frame-src']).toEqual(['https://www.youtube-nocookie.com']);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    // fetch always sends the real Host; a forged one needs a plain request.
+    const forgedHeader = await new Promise<string>((resolve, reject) => {
+      const { port } = new URL(server.url);
+      get({ host: '127.0.0.1', port, path: '/', headers: { host: 'a; script-src *' } }, (res) => {
+        res.resume();
+        resolve(String(res.headers['content-security-policy']));
+      }).on('error', reject);
+    });
+    const forged = policyOf(forgedHeader);
+    expect(forged['script-src']).toEqual(["'self'"]);
+    expect(forged['connect-src']).toEqual(["'self'"]);
+  });
 });
+
+function policyOf(response: Response | string): Record<string, string[]> {
+  const policy =
+    typeof response === 'string'
+      ? response
+      : (response.headers.get('content-security-policy') ?? '');
+  return Object.fromEntries(
+    policy.split(';').map((directive) => {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
 
 describe('the hosted-project mode', () => {
   it('hands the client the hosted Firebase config unchanged', async () => {
@@ -62,6 +112,16 @@ describe('the hosted-project mode', () => {
     try {
       const config = await (await fetch(`${server.url}/config.json`)).json();
       expect(config.firebase).toEqual(hosted);
+      const policy = policyOf(await fetch(`${server.url}/`));
+      expect(policy['connect-src']).toEqual(
+        expect.arrayContaining([
+          'wss://p.firebaseio.com',
+          'wss://*.firebasedatabase.app',
+          'https://identitytoolkit.googleapis.com',
+          'https://securetoken.googleapis.com',
+        ]),
+      );
+      expect(policy['script-src']).toEqual(expect.arrayContaining(['https://*.firebaseio.com']));
     } finally {
       await server.close();
     }

@@ -11,6 +11,7 @@ import { createIdentity, type Identity } from './identity/index.js';
 import { createRealtime, type Realtime } from './realtime/index.js';
 import { loadRules } from './realtime/rules/index.js';
 import type { Settings } from './settings.js';
+import { contentSecurityPolicy, registerSecurityHeaders } from './securityHeaders.js';
 import { registerStaticClient } from './staticClient.js';
 
 /** Per-request lines would log every catalogue query; failed requests are still logged. */
@@ -61,6 +62,7 @@ export async function buildServer(
     releaseDataDir();
   });
 
+  registerSecurityHeaders(app);
   app.get('/healthz', async (_request, reply) => {
     if (!realtime.isHealthy()) return reply.code(503).send({ status: 'unavailable' });
     return { status: 'ok' };
@@ -70,6 +72,10 @@ export async function buildServer(
   await app.register(realtime.routes);
   await app.register((scope) => registerCatalogue(scope, settings.catalogue));
   await app.register((scope) => registerClientConfig(scope, settings));
-  await app.register((scope) => registerStaticClient(scope, settings.clientDir));
+  await app.register((scope) =>
+    registerStaticClient(scope, settings.clientDir, (request) =>
+      contentSecurityPolicy(request, settings),
+    ),
+  );
   return app;
 }

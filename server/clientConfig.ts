@@ -5,7 +5,8 @@ import type { Settings } from './settings.js';
 /** The database namespace of our own server; any name works, the SDK just echoes it. */
 export const LOCAL_NAMESPACE = 'cinemoot-local';
 
-function origin(request: FastifyRequest): { http: string; ws: string } {
+/** This server as the browser reached it, for pages and for the database. */
+export function requestOrigin(request: FastifyRequest): { http: string; ws: string } {
   const secure = request.protocol === 'https';
   const host = request.headers.host ?? request.hostname;
   return {
@@ -20,7 +21,7 @@ export function clientConfigFor(request: FastifyRequest, settings: Settings): Ap
   if (settings.firebaseConfig) {
     return { firebase: settings.firebaseConfig as AppConfig['firebase'], catalogue };
   }
-  const { http, ws } = origin(request);
+  const { http, ws } = requestOrigin(request);
   return {
     firebase: {
       // Not a secret: the SDK insists on a key and our identity routes accept any.

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -12,9 +12,19 @@ const serverPrefixes = [
   '/.ws',
 ];
 
-/** Serves the built PWA, falling back to index.html for the client's own routes. */
-export async function registerStaticClient(app: FastifyInstance, clientDir: string): Promise<void> {
+/**
+ * Serves the built PWA, falling back to index.html for the client's own routes; every answer
+ * carries `policy`, the content security policy for the request.
+ */
+export async function registerStaticClient(
+  app: FastifyInstance,
+  clientDir: string,
+  policy: (request: FastifyRequest) => string,
+): Promise<void> {
   const hasClient = existsSync(join(clientDir, 'index.html'));
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('content-security-policy', policy(request));
+  });
   if (hasClient) {
     await app.register(fastifyStatic, { root: clientDir, wildcard: false, index: ['index.html'] });
   }
