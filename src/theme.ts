@@ -25,6 +25,19 @@ export const theme = createTheme({
   },
   typography: { fontFamily },
   components: {
+    // Motion that only decorates (card spring-back, list insert, match slide) is cut to an
+    // instant for users who ask for less motion; the transitions still end, so nothing waits.
+    MuiCssBaseline: {
+      styleOverrides: {
+        '@media (prefers-reduced-motion: reduce)': {
+          '*, *::before, *::after': {
+            transitionDuration: '0.01ms !important',
+            transitionDelay: '0s !important',
+            animationDuration: '0.01ms !important',
+          },
+        },
+      },
+    },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
       styleOverrides: { root: { backgroundColor: colors.background } },

@@ -324,7 +324,9 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
                     mx: 'auto',
                     width: '95%',
                     maxWidth: 560,
-                    height: '70svh',
+                    // On a short screen (landscape, a small phone) the card ends above the
+                    // button row, so neither covers the other's title or controls.
+                    height: 'min(70svh, calc(100% - 20px - 50px - 70px - 12px))',
                     touchAction: 'none',
                     willChange: isTop ? 'transform' : undefined,
                     cursor: isTop ? 'grab' : undefined,
@@ -342,6 +344,9 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
                 bottom: 50,
                 display: 'flex',
                 justifyContent: 'space-evenly',
+                // Only the buttons take taps: the row's empty width lies over the card.
+                pointerEvents: 'none',
+                '& > *': { pointerEvents: 'auto' },
               }}
             >
               <DeckButton label="Pass" color={colors.pass} onClick={passTop}>

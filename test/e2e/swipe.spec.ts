@@ -176,3 +176,45 @@ test("a swipe screen left before its titles came never hands them to the next gr
   await expect(topCard(page)).toHaveAttribute('aria-label', narrow.top!);
   expect(consoleErrors).toEqual([]);
 });
+
+test('on a short screen the card ends above the buttons and its details button takes the tap', async ({
+  page,
+  consoleErrors,
+}) => {
+  await createGroup(page, 'Gwen', 'Short screens', { movie: true });
+  for (const viewport of [
+    { width: 844, height: 390 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await openSwipe(page, 'Short screens');
+    const cardBox = (await topCard(page).boundingBox())!;
+    const likeBox = (await page.getByRole('button', { name: 'Like' }).boundingBox())!;
+    expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(likeBox.y);
+    await topCard(page).getByRole('button', { name: 'Details' }).click();
+    await page.waitForURL(/\/movie\/\d+$/);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Groups' })).toBeVisible();
+  }
+  expect(consoleErrors).toEqual([]);
+});
+
+test('with reduced motion asked for, the match prompt and the card move without animation', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await createGroup(page, 'Hana', 'Calm', { movie: true });
+  await openSwipe(page, 'Calm');
+  // The longest transition of the match prompt, and of the card's holder once it springs back.
+  const longest = (element: Element) =>
+    Math.max(...getComputedStyle(element).transitionDuration.split(',').map(parseFloat));
+  const prompt = page.getByRole('dialog', { includeHidden: true });
+  expect(await prompt.evaluate(longest)).toBeLessThan(0.001);
+  await mouseDrag(page, 60);
+  const holder = topCard(page).locator('..');
+  await expect(holder).toHaveAttribute('style', /transition/);
+  expect(await holder.evaluate(longest)).toBeLessThan(0.001);
+  expect(consoleErrors).toEqual([]);
+});
