@@ -15,7 +15,7 @@ import { colors } from '../theme';
 import { AnimatedList } from '../widgets/animatedList';
 import { touchTarget } from '../widgets/controlStyle';
 import { GroupCard } from '../widgets/groupCard';
-import { ErrorPanel } from '../widgets/resultViews';
+import { ErrorPanel, LoadingIndicator } from '../widgets/resultViews';
 import { TitleBar } from '../widgets/titleBar';
 import { useCloseScreen } from './closeScreen';
 
@@ -134,8 +134,10 @@ export function GroupScreen() {
 
 /** The user's groups in key order, which is creation order: the oldest group first. */
 function GroupsList({ userId }: { userId: string }) {
-  const { children, error } = useBoundChildren(`users/${userId}/groups`);
+  const { children, error, loading } = useBoundChildren(`users/${userId}/groups`);
   if (error) return <ErrorPanel error={error.message} />;
+  // Until the store has answered, an empty list would read as "you have no groups".
+  if (loading) return <LoadingIndicator />;
   return (
     <Box component="section" aria-label="Your groups" sx={{ p: 1.5 }}>
       <AnimatedList items={children} keyOf={(entry) => entry.key!}>

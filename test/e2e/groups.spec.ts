@@ -264,3 +264,26 @@ test('the information dialog opens in every state and closes by going back', asy
   await expect(page.getByRole('heading', { name: 'Groups' })).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test('the list waits for the store before showing the groups, and never reads as empty meanwhile', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'New group' }).click();
+  await enterName(page, 'Ivan');
+  await createGroup(page, 'Held');
+
+  // The database connection is held open without an answer until the check is done.
+  let release = () => {};
+  await page.routeWebSocket(/\/\.ws/, (socket) => {
+    release = () => void socket.connectToServer();
+  });
+  await page.reload();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Your groups' })).toHaveCount(0);
+  release();
+  await expect(card(page, 'Held')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
