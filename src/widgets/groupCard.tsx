@@ -5,6 +5,7 @@ import StarIcon from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
@@ -67,6 +68,13 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
   const state = useGroup(groupId);
   const [service] = useState(() => new RTFService());
   const [notice, setNotice] = useState<string | null>(null);
+  // The tap's name read is under way (slow or lost connection): shown, and further taps wait.
+  const [opening, setOpening] = useState(false);
+  const openingNow = useRef(false);
+  const markOpening = (value: boolean) => {
+    openingNow.current = value;
+    setOpening(value);
+  };
   // The page at the moment the name read completes, not at the moment of the tap.
   const latestPage = useRef(page);
   useEffect(() => {
@@ -85,15 +93,19 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
 
   const startSwiping = async () => {
     const userId = users.user?.uid;
-    if (!userId) return;
+    // One swipe screen per tap: a second tap while the name is read would stack another.
+    if (!userId || openingNow.current) return;
+    markOpening(true);
     let userName: string;
     try {
       userName = await service.getUserName(userId);
     } catch (error) {
       console.debug('Exception occured: ' + String(error));
+      if (mounted.current) markOpening(false);
       return;
     }
     if (!mounted.current) return;
+    markOpening(false);
     void navigate(`/groups/${groupId}/swipe`, { state: { page: latestPage.current, userName } });
   };
 
@@ -119,6 +131,7 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
     <Box
       component="article"
       aria-label={group.name}
+      aria-busy={opening}
       onClick={() => void startSwiping()}
       sx={{
         bgcolor: colors.tile,
@@ -177,6 +190,7 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
           </IconButton>
         </Box>
       </Box>
+      {opening && <LinearProgress aria-label="Opening the swipe screen" sx={{ borderRadius: 1 }} />}
       {matchedIds.length > 0 && (
         <Box onClick={stop}>
           <MatchedTitles ids={matchedIds} movie={group.movie} />
