@@ -300,6 +300,26 @@ describe('sign-up rate limit', () => {
     expect((await via('198.51.100.1, 203.0.113.7')).status).toBe(400);
     expect((await via('203.0.113.8')).status).toBe(200);
   });
+
+  it.each([
+    [
+      'an IPv6 client by its /64 network',
+      ['2001:db8:1:2::1', '2001:DB8:1:2:ffff::9'],
+      '2001:db8:1:2:0:0:0:abcd',
+      '2001:db8:1:3::1',
+    ],
+    [
+      'an IPv4 address written as IPv6 as that address',
+      ['192.0.2.1', '::ffff:192.0.2.1'],
+      '192.0.2.1',
+      '192.0.2.2',
+    ],
+  ])('counts %s', async (_name, allowed, refused, other) => {
+    const via = (address: string) => signUp(server.url, { 'x-forwarded-for': address });
+    for (const address of allowed) expect((await via(address)).status).toBe(200);
+    expect((await via(refused)).status).toBe(400);
+    expect((await via(other)).status).toBe(200);
+  });
 });
 
 describe('after a restart', () => {

@@ -1,6 +1,35 @@
+import { isIPv4, isIPv6 } from 'node:net';
+
 const WINDOW_MS = 60_000;
 const PRUNE_ABOVE = 10_000;
+const MAPPED_IPV4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i;
 
+/**
+ * The client an address stands for. One IPv6 subscriber holds a whole /64 network and may pick
+ * any address in it, so those count by their first 64 bits; an IPv4 address written as IPv6 is
+ * that IPv4 address.
+ */
+export function clientNetwork(address: string): string {
+  const plain = address.replace(/%.*$/, '');
+  const mapped = MAPPED_IPV4.exec(plain);
+  if (mapped && isIPv4(mapped[1]!)) return mapped[1]!;
+  if (!isIPv6(plain)) return address;
+  const [head, tail] = plain.split('::') as [string, string | undefined];
+  const groups = (text: string | undefined) =>
+    text ? text.split(':').flatMap((group) => (group.includes('.') ? ['0', '0'] : [group])) : [];
+  const front = groups(head);
+  const back = groups(tail);
+  const all =
+    tail === undefined
+      ? front
+      : [...front, ...new Array<string>(8 - front.length - back.length).fill('0'), ...back];
+  return (
+    all
+      .slice(0, 4)
+      .map((group) => parseInt(group, 16).toString(16))
+      .join(':') + '::/64'
+  );
+}
 interface Bucket {
   tokens: number;
   updatedAt: number;
@@ -17,7 +46,7 @@ export class SignUpLimiter {
 
   /** Takes one sign-up from the address's budget; false when none is left. */
   tryTake(address: string, now: number): boolean {
-    const bucket = this.refilled(address, now);
+    const bucket = this.refilled(clientNetwork(address), now);
     if (bucket.tokens < 1) return false;
     bucket.tokens -= 1;
     return true;
