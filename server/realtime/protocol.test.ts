@@ -96,6 +96,18 @@ describe('the wire protocol', () => {
   });
 
   it.each([
+    ['an order by a child deeper than 32', { i: 'k/'.repeat(33), l: 1 }],
+    ['a limit of 0', { l: 0 }],
+    ['a bound that is not a plain value', { sp: { a: 1 }, i: '.value' }],
+  ])('refuses a listen and a read with %s', async (_name, q) => {
+    for (const action of ['q', 'g']) {
+      expect((await client.request(action, { p: '/bad', q, t: 99, h: '' })).s).toBe(
+        'invalid_request',
+      );
+    }
+  });
+
+  it.each([
     ['an overlapping update', { p: '/bad', d: { a: 1, 'a/b': 2 } }],
     ['an update with an invalid child path', { p: '/bad', d: { 'ok/no.t': 1 } }],
   ])('refuses %s and writes none of it', async (_name, body) => {

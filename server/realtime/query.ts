@@ -1,4 +1,4 @@
-import { keyProblem } from './path.js';
+import { keyProblem, MAX_DEPTH } from './path.js';
 import { compareKeys, isBranch, MAX_NAME, MIN_NAME, newBranch, type Value } from './tree.js';
 
 type Primitive = null | boolean | number | string;
@@ -61,7 +61,11 @@ function parseIndex(raw: unknown): Index {
   if (raw === '.value') return { kind: 'value' };
   if (typeof raw !== 'string') throw new InvalidQueryError('the order is not text');
   const path = raw.split('/').filter((key) => key !== '');
-  if (path.length === 0 || path.some((key) => keyProblem(key) !== null)) {
+  if (
+    path.length === 0 ||
+    path.length > MAX_DEPTH ||
+    path.some((key) => keyProblem(key) !== null)
+  ) {
     throw new InvalidQueryError('the order names an invalid child');
   }
   return { kind: 'child', path };
