@@ -287,3 +287,29 @@ test('the list waits for the store before showing the groups, and never reads as
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
+
+test('going back with the region list open closes the list and keeps the editor as it was', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'New group' }).click();
+  await enterName(page, 'Judy');
+  await page.getByRole('textbox', { name: 'Group Name' }).fill('Kept');
+  const region = page.getByRole('combobox', { name: 'Your Location' });
+  await region.click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'New Group' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Group Name' })).toHaveValue('Kept');
+
+  // A choice closes the list without leaving an entry behind: one back returns to the groups.
+  await region.click();
+  await page.getByRole('option', { name: 'France - FR' }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(region).toHaveText('France - FR');
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Groups' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});

@@ -3,6 +3,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { countryLabel, countryTable, flagAsset } from '../../model/countryTable';
 import { colors } from '../../theme';
+import { useHistoryPopup } from '../historyPopup';
 
 function Country({ code }: { code: string }) {
   return (
@@ -29,9 +30,13 @@ export function CountrySelect({
   value: string | null;
   onChange: (code: string) => void;
 }) {
+  const list = useHistoryPopup('country');
   return (
     <Select
       fullWidth
+      open={list.open}
+      onOpen={list.show}
+      onClose={list.hide}
       displayEmpty
       value={value ?? ''}
       onChange={(event) => onChange(event.target.value)}
