@@ -8,7 +8,7 @@ import { useUserRepository } from '../provider/sharedObjects';
 import { Status } from '../repository/userRepository';
 import { readOnce } from '../services/database';
 import { touchTarget } from '../widgets/controlStyle';
-import { ErrorPanel, LoadingIndicator } from '../widgets/resultViews';
+import { ErrorPanel, LoadingIndicator, StoreLoadingIndicator } from '../widgets/resultViews';
 import { TitleBar } from '../widgets/titleBar';
 import { useCloseScreen } from './closeScreen';
 import { GroupEditor } from './filters/groupEditor';
@@ -61,7 +61,7 @@ export function FilterSreen() {
   if (!signedIn) body = <LoadingIndicator />;
   else if (groupId === undefined) {
     body = <GroupEditor group={null} userId={users.user!.uid} onSaved={close} />;
-  } else if (stored.kind === 'loading') body = <LoadingIndicator />;
+  } else if (stored.kind === 'loading') body = <StoreLoadingIndicator />;
   else if (stored.kind === 'missing') body = <ErrorPanel error={`no group ${groupId}`} />;
   else if (stored.kind === 'failed') body = <ErrorPanel error={stored.error} />;
   else

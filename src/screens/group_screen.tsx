@@ -15,7 +15,7 @@ import { colors } from '../theme';
 import { AnimatedList } from '../widgets/animatedList';
 import { touchTarget } from '../widgets/controlStyle';
 import { GroupCard } from '../widgets/groupCard';
-import { ErrorPanel, LoadingIndicator } from '../widgets/resultViews';
+import { ErrorPanel, StoreLoadingIndicator } from '../widgets/resultViews';
 import { TitleBar } from '../widgets/titleBar';
 import { useCloseScreen } from './closeScreen';
 
@@ -137,7 +137,7 @@ function GroupsList({ userId }: { userId: string }) {
   const { children, error, loading } = useBoundChildren(`users/${userId}/groups`);
   if (error) return <ErrorPanel error={error.message} />;
   // Until the store has answered, an empty list would read as "you have no groups".
-  if (loading) return <LoadingIndicator />;
+  if (loading) return <StoreLoadingIndicator />;
   return (
     <Box component="section" aria-label="Your groups" sx={{ p: 1.5 }}>
       <AnimatedList items={children} keyOf={(entry) => entry.key!}>

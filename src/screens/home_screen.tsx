@@ -17,7 +17,7 @@ import { colors } from '../theme';
 import { focusRing } from '../widgets/controlStyle';
 import type { DeckPosition } from '../widgets/deckPaging';
 import { MoviesSwiper } from '../widgets/moviesSwiper';
-import { ErrorPanel, LoadingIndicator } from '../widgets/resultViews';
+import { ErrorPanel, StoreLoadingIndicator } from '../widgets/resultViews';
 import { useCloseScreen } from './closeScreen';
 import { positionAt, rememberPosition } from './swipePositions';
 
@@ -127,7 +127,7 @@ function SwipeEntry({ groupId }: { groupId: string }) {
   if (loaded.kind !== 'ready' || userId === null) {
     return (
       <SwipeScaffold title={null} onBack={close}>
-        {loaded.kind === 'failed' ? <ErrorPanel error={loaded.error} /> : <LoadingIndicator />}
+        {loaded.kind === 'failed' ? <ErrorPanel error={loaded.error} /> : <StoreLoadingIndicator />}
       </SwipeScaffold>
     );
   }

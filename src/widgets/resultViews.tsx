@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { colors } from '../theme';
 
 /** "Error occured: " and the error text, centred, with no retry. */
 export function ErrorPanel({ error }: { error: string }) {
@@ -27,6 +28,31 @@ export function LoadingIndicator() {
         thickness={(4 / 25) * 44}
         sx={{ color: '#FFFFFF' }}
       />
+    </Box>
+  );
+}
+
+/** How long a read of the group store may take before the wait is explained. */
+const explainAfterMs = 3000;
+
+/**
+ * The loading indicator for a read of the group store. The store's reads wait for the
+ * connection rather than fail, so a wait that goes on says what it is waiting for.
+ */
+export function StoreLoadingIndicator() {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLong(true), explainAfterMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <LoadingIndicator />
+      {long && (
+        <Typography role="status" sx={{ color: colors.grey, textAlign: 'center', pb: 4, px: 2 }}>
+          Waiting for the connection…
+        </Typography>
+      )}
     </Box>
   );
 }

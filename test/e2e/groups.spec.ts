@@ -282,9 +282,12 @@ test('the list waits for the store before showing the groups, and never reads as
   await page.reload();
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Your groups' })).toHaveCount(0);
+  // A wait that goes on says what it waits for.
+  await expect(page.getByRole('status')).toHaveText('Waiting for the connection…');
   release();
   await expect(card(page, 'Held')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
 
