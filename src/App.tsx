@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { BrowserRouter, Route, Routes } from 'react-router';
+import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
 import { useListenable } from './provider/changeNotifier';
 import { FeedbackPositionProvider } from './provider/feedback_position_provider';
 import { SharedObjects } from './provider/sharedObjects';
@@ -67,7 +67,8 @@ export function MyApp() {
               <Route path="/groups/:groupId/swipe" element={<HomeScreenRoute />} />
               <Route path="/movie/:id" element={<MovieDetailScreen />} />
               <Route path="/tv/:id" element={<TvShowDetailScreen />} />
-              <Route path="*" element={<GroupScreen />} />
+              {/* An address the app does not know lands on the home, under its own address. */}
+              <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>
           </Suspense>
         </BrowserRouter>

@@ -9,6 +9,11 @@ test('the app opens on the group list at phone size with no console error', asyn
   await expect(page.getByText('No Groups Found')).toBeVisible();
   const font = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
   expect(font).toContain('Source Sans Pro');
+
+  // An address the app does not know shows the home under the home's address.
+  await page.goto('/no/such/screen');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('No Groups Found')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
 
