@@ -25,15 +25,15 @@ export const theme = createTheme({
   },
   typography: { fontFamily },
   components: {
-    // Motion that only decorates (card spring-back, list insert, match slide) is cut to an
-    // instant for users who ask for less motion; the transitions still end, so nothing waits.
+    // Transitions only decorate (card spring-back, list insert, match slide): they are cut to
+    // an instant for users who ask for less motion, and still end, so nothing waits on them.
+    // Loading spinners keep turning: a sped-up endless animation would flicker instead.
     MuiCssBaseline: {
       styleOverrides: {
         '@media (prefers-reduced-motion: reduce)': {
           '*, *::before, *::after': {
             transitionDuration: '0.01ms !important',
             transitionDelay: '0s !important',
-            animationDuration: '0.01ms !important',
           },
         },
       },
