@@ -141,10 +141,64 @@ describe('rule semantics', () => {
       ],
       false,
     ],
+    [
+      'a later part over an earlier one',
+      [
+        ['items/x5', { a: 'no' }],
+        ['items/x5/a', 1],
+      ],
+      true,
+    ],
+    [
+      'an earlier part under a later one',
+      [
+        ['items/x5/a', 1],
+        ['items/x5', { a: 'no' }],
+      ],
+      false,
+    ],
+    [
+      'a later part deleting what an earlier one needs',
+      [
+        ['items/x6', { a: 1, b: 1 }],
+        ['items/x6/a', null],
+      ],
+      false,
+    ],
     ['the server time', [['stamped', 5000]], true],
     ['a client time', [['stamped', 4999]], false],
     ['a location without any grant', [['elsewhere', 1]], false],
   ])('%s', (_name, parts, expected) => {
     expect(write(...parts)).toBe(expected);
+  });
+});
+
+describe('an update of many children', () => {
+  it('reads each of its parts a bounded number of times, however many there are', () => {
+    const engine = rulesFrom({
+      rules: {
+        list: {
+          '.write': 'newData.exists()',
+          '.validate': 'newData.hasChildren()',
+          $id: { '.validate': "newData.hasChildren(['n']) && newData.child('n').val() === 1" },
+        },
+      },
+    });
+    const reads = (count: number): number => {
+      let read = 0;
+      const parts = Array.from({ length: count }, (_, i) => ({
+        path: ['list', `k${i}`],
+        value: { n: 1 } as Json,
+      }));
+      const counted = new Proxy(parts, {
+        get(target, key, receiver) {
+          if (typeof key === 'string' && /^\d+$/.test(key)) read++;
+          return Reflect.get(target, key, receiver) as unknown;
+        },
+      });
+      expect(engine.canWrite(counted, alice, reader(null), 0)).toBe(true);
+      return read;
+    };
+    expect(reads(1000) / 1000).toBeLessThanOrEqual(reads(100) / 100 + 1);
   });
 });

@@ -34,8 +34,9 @@ export function childKeys(value: Json): string[] {
 export function isPresent(value: Json | undefined): boolean {
   if (value === null || value === undefined) return false;
   if (!isObject(value)) return true;
-  for (const key of Object.keys(value)) {
-    if (isPresent(childOf(value, key))) return true;
+  // for-in stops at the first present child without listing every key first.
+  for (const key in value) {
+    if (Object.hasOwn(value, key) && isPresent(childOf(value, key))) return true;
   }
   return false;
 }

@@ -13,51 +13,115 @@ export interface WritePart {
   value: Json;
 }
 
-function isPrefix(prefix: readonly string[], path: readonly string[]): boolean {
-  if (prefix.length > path.length) return false;
-  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
-  return true;
+/** The parts of a write by location, so that a read visits only the parts along and below it. */
+interface PartNode {
+  children: Map<string, PartNode>;
+  /** Indexes of the parts written exactly here. */
+  parts: number[];
 }
 
-/** A copy of `value` with the subtree at `path` replaced; only the nodes along the path are copied. */
-function replaced(value: Json, path: readonly string[], from: number, next: Json): Json {
-  if (from === path.length) return next;
-  const copy: JsonObject = Object.create(null) as JsonObject;
-  if (isObject(value)) {
-    for (const key of Object.keys(value)) copy[key] = childOf(value, key);
+const newNode = (): PartNode => ({ children: new Map(), parts: [] });
+
+function partsBelow(node: PartNode, after: number, found: number[]): number[] {
+  for (const child of node.children.values()) {
+    for (const index of child.parts) if (index > after) found.push(index);
+    partsBelow(child, after, found);
   }
-  const key = path[from];
-  const child = replaced(copy[key] ?? null, path, from + 1, next);
-  if (isPresent(child)) copy[key] = child;
-  else delete copy[key];
-  return isPresent(copy) ? copy : null;
+  return found;
+}
+
+/**
+ * `value` with each part (written below it, `depth` keys down its path) applied in order. Nodes
+ * are copied once, on the first write through them, so many parts cost what one copy does.
+ */
+function applied(value: Json, depth: number, parts: readonly WritePart[]): Json {
+  const copies = new Set<JsonObject>();
+  const copyOf = (node: Json): JsonObject => {
+    const copy = Object.create(null) as JsonObject;
+    if (isObject(node)) for (const key of Object.keys(node)) copy[key] = childOf(node, key);
+    copies.add(copy);
+    return copy;
+  };
+  const owned = (node: Json): JsonObject | null =>
+    isObject(node) && copies.has(node as JsonObject) ? (node as JsonObject) : null;
+  let top: JsonObject = copyOf(value);
+  for (const part of parts) {
+    top = owned(top) ?? copyOf(top);
+    const trail: JsonObject[] = [top];
+    for (let i = depth; i < part.path.length - 1; i++) {
+      const parent = trail[trail.length - 1];
+      const key = part.path[i];
+      const child = owned(childOf(parent, key)) ?? copyOf(childOf(parent, key));
+      parent[key] = child;
+      trail.push(child);
+    }
+    const last = part.path[part.path.length - 1];
+    if (isPresent(part.value)) trail[trail.length - 1][last] = part.value;
+    else delete trail[trail.length - 1][last];
+    // A deletion may leave its parents without children: they are gone too.
+    for (let i = trail.length - 1; i > 0 && !isPresent(trail[i]); i--) {
+      delete trail[i - 1][part.path[depth + i - 1]];
+    }
+  }
+  return isPresent(top) ? top : null;
 }
 
 /** The tree as it would be with every part of one write applied, in order, computed on demand. */
 export class NewDataReader implements DataReader {
+  private readonly index = newNode();
+  /** Rules read the same locations again and again within one check. */
+  private readonly known = new Map<string, Json>();
+
   constructor(
     private readonly data: DataReader,
     private readonly parts: ReadonlyArray<WritePart>,
-  ) {}
+  ) {
+    parts.forEach((part, index) => {
+      let node = this.index;
+      for (const key of part.path) {
+        let child = node.children.get(key);
+        if (!child) {
+          child = newNode();
+          node.children.set(key, child);
+        }
+        node = child;
+      }
+      node.parts.push(index);
+    });
+  }
 
   valueAt(path: readonly string[]): Json {
+    // Keys never hold a slash, so the joined path names one location.
+    const id = path.join('/');
+    if (this.known.has(id)) return this.known.get(id)!;
+    const value = this.compute(path);
+    this.known.set(id, value);
+    return value;
+  }
+
+  private compute(path: readonly string[]): Json {
+    // The last part written at the location or above it gives the start; later parts below it
+    // are applied on top.
     let start = -1;
-    let value: Json = null;
-    for (let i = this.parts.length - 1; i >= 0; i--) {
-      const part = this.parts[i];
-      if (isPrefix(part.path, path)) {
-        start = i;
-        value = descend(part.value, path, part.path.length);
-        break;
-      }
+    let node: PartNode | undefined = this.index;
+    for (let depth = 0; node; depth++) {
+      for (const index of node.parts) if (index > start) start = index;
+      if (depth === path.length) break;
+      node = node.children.get(path[depth]);
     }
-    if (start < 0) value = this.data.valueAt(path);
-    for (let i = start + 1; i < this.parts.length; i++) {
-      const part = this.parts[i];
-      if (part.path.length > path.length && isPrefix(path, part.path)) {
-        value = replaced(value, part.path, path.length, part.value);
-      }
-    }
+    const base =
+      start >= 0
+        ? descend(this.parts[start].value, path, this.parts[start].path.length)
+        : this.data.valueAt(path);
+    const later = node ? partsBelow(node, start, []).sort((a, b) => a - b) : [];
+    const value =
+      later.length === 0
+        ? base
+        : applied(
+            base,
+            path.length,
+            later.map((index) => this.parts[index]),
+          );
     return isPresent(value) ? value : null;
   }
 }
