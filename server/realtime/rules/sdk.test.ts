@@ -9,6 +9,7 @@ import {
   get,
   getDatabase,
   goOffline,
+  increment,
   ref,
   serverTimestamp,
   set,
@@ -154,6 +155,47 @@ describe('the rules file enforced on the SDK', () => {
         who: ann,
         write: () => set(ref(ann.db, `users/${ann.uid}/displayName`), 'x'.repeat(101)),
         path: `users/${ann.uid}/displayName`,
+        reader: ann,
+      }),
+    ],
+    [
+      'a stranger updates the root with a child path into a member record',
+      () => ({
+        who: eve,
+        write: () => update(ref(eve.db), { [`users/${bob.uid}/displayName`]: 'Eve' }),
+        path: `users/${bob.uid}/displayName`,
+        reader: bob,
+      }),
+    ],
+    [
+      'a member adds a denied child path to an allowed page reset',
+      () => ({
+        who: ann,
+        write: () =>
+          update(ref(ann.db), {
+            [`users/${bob.uid}/groups/${gid}/page`]: 1,
+            [`users/${bob.uid}/groups/${gid}/id`]: 'elsewhere',
+          }),
+        path: `users/${bob.uid}/groups/${gid}`,
+        reader: bob,
+      }),
+    ],
+    [
+      'a member resets another member to the server time as a page',
+      () => ({
+        who: ann,
+        write: () =>
+          update(ref(ann.db, `users/${bob.uid}/groups/${gid}`), { page: serverTimestamp() }),
+        path: `users/${bob.uid}/groups/${gid}`,
+        reader: bob,
+      }),
+    ],
+    [
+      'a member increments a name into a number',
+      () => ({
+        who: ann,
+        write: () => set(ref(ann.db, `groups/${gid}/users/${ann.uid}`), increment(1)),
+        path: `groups/${gid}/users`,
         reader: ann,
       }),
     ],
