@@ -10,6 +10,9 @@ import { VideoResponse } from '../model/video_response';
 
 const LANGUAGE = 'en-US';
 
+/** The catalogue serves at most this many result pages of one discovery query. */
+export const catalogueMaxPages = 500;
+
 /** The parts of a group that its discovery query is built from. */
 export type DiscoveryGroup = Pick<
   GroupModel,

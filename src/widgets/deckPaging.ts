@@ -1,5 +1,4 @@
-/** The catalogue serves at most this many result pages; a group without a count gets it. */
-export const cataloguePageCap = 500;
+import { catalogueMaxPages } from '../repository/repository';
 
 /** Where the deck stands in the group's result pages. */
 export interface DeckPaging<T> {
@@ -19,9 +18,12 @@ export function startPaging<T>(page: number): DeckPaging<T> {
   return { currentPage: page, titles: [] };
 }
 
-/** Whether the deck is past the group's last page and has nothing more to show. */
+/**
+ * Whether the deck is past the group's last page and has nothing more to show. A group without
+ * a page count goes as far as the catalogue serves.
+ */
 export function isPastLastPage(paging: DeckPaging<unknown>, totalPages: number | null): boolean {
-  return (totalPages ?? cataloguePageCap) < paging.currentPage;
+  return (totalPages ?? catalogueMaxPages) < paging.currentPage;
 }
 
 /** A page used up moves on to the next one, unless the deck is already past the last page. */

@@ -1,7 +1,9 @@
-import { catalogueUrl, discoveryParams, type FetchFunction } from '../../repository/repository';
-
-/** The catalogue serves at most this many pages of one discovery query. */
-export const catalogueMaxPages = 500;
+import {
+  catalogueMaxPages,
+  catalogueUrl,
+  discoveryParams,
+  type FetchFunction,
+} from '../../repository/repository';
 
 /** The editor's filters as they stand, with the years already whole. */
 export interface PageCountFilters {
