@@ -98,19 +98,19 @@ export class Database {
     }
     if (previous) this.unsubscribe(previous);
     const key = query ? queryKey(body.q) : '';
+    const value = this.tree.get(path);
+    const entries = query ? windowOf(value, query) : null;
     const view = this.listens.view(path, key, () => ({
       path,
       key,
       query,
       subscribers: new Set(),
-      windowKeys: query ? windowOf(this.tree.get(path), query).map(([name]) => name) : [],
+      windowKeys: entries ? entries.map(([name]) => name) : [],
     }));
     const subscription: Subscription = { client, view, tag, queryObject: body.q };
     view.subscribers.add(subscription);
     existing.set(id, subscription);
-    const data = view.query
-      ? windowValue(windowOf(this.tree.get(path), view.query))
-      : this.tree.get(path);
+    const data = entries ? windowValue(entries) : value;
     client.send(pushStart(false, path, toJson(data)) + pushEnd(tag));
   }
 
