@@ -21,6 +21,7 @@ import { invitationLink, invitationText } from './invitation';
 import { MatchedTitles } from './matchedTitles';
 import { matchedTitles, usersNumberToMatch } from './matchTally';
 import { copyText, shareText } from './shareText';
+import { useMounted } from './useMounted';
 
 /** The group as last read: its record and the titles enough members liked. */
 interface GroupState {
@@ -80,13 +81,7 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
   useEffect(() => {
     latestPage.current = page;
   }, [page]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   if (state === null) return <Typography sx={{ px: 2, py: 1 }}>Error 2</Typography>;
   const { group, matchedIds } = state;

@@ -3,13 +3,14 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import TextField from '@mui/material/TextField';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { genresBloc } from '../../bloc/get_genres_bloc';
 import { useOwnResult } from '../../bloc/useOwnResult';
 import type { GroupModel } from '../../model/group_model';
 import { RTFService } from '../../services/realTimeFirebase';
 import { colors } from '../../theme';
 import { LoadingIndicator, ResultView } from '../../widgets/resultViews';
+import { useMounted } from '../../widgets/useMounted';
 import { CountrySelect } from './countrySelect';
 import {
   canSave,
@@ -52,13 +53,7 @@ export function GroupEditor({
   const [selectedGenres, setSelectedGenres] = useState(() => new Map(group?.genres ?? []));
   const [selectedProviders, setSelectedProviders] = useState(() => new Map(group?.providers ?? []));
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // The genre list of the chosen type, asked for again when the type changes; until it answers
   // the previous list stays. Only this request's answer unchooses the genres it lacks: a slower
