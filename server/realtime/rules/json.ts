@@ -24,12 +24,6 @@ export function descend(value: Json, path: readonly string[], from = 0): Json {
   return node;
 }
 
-/** The keys of the present children (a null or empty child counts as absent). */
-export function childKeys(value: Json): string[] {
-  if (!isObject(value)) return [];
-  return Object.keys(value).filter((key) => isPresent(childOf(value, key)));
-}
-
 /** A value the database would store: not null and not an object without present children. */
 export function isPresent(value: Json | undefined): boolean {
   if (value === null || value === undefined) return false;
