@@ -13,7 +13,7 @@ const DEFAULT_FILE = join(dirname(fileURLToPath(import.meta.url)), '../../../dat
 
 /** Loads and compiles a rules file; a rule that does not parse fails here, not on first use. */
 export function loadRules(file: string = DEFAULT_FILE): RuleEngine {
-  return createEngine(buildRuleTree(JSON.parse(readFileSync(file, 'utf8'))));
+  return rulesFrom(JSON.parse(readFileSync(file, 'utf8')));
 }
 
 /** The same from the file's content, for callers that hold it already. */
