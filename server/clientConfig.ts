@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../src/config.js';
+import { CATALOGUE_PREFIX } from './catalogue/catalogueRoute.js';
+import { IMAGE_PREFIX } from './catalogue/imageRoute.js';
 import type { Settings } from './settings.js';
 
 /** The database namespace of our own server; any name works, the SDK just echoes it. */
@@ -17,7 +19,7 @@ export function requestOrigin(request: FastifyRequest): { http: string; ws: stri
 
 /** The client's runtime settings, so one build runs against our server or a hosted project. */
 export function clientConfigFor(request: FastifyRequest, settings: Settings): AppConfig {
-  const catalogue = { baseUrl: '/catalogue/3', imageBaseUrl: '/catalogue-images' };
+  const catalogue = { baseUrl: CATALOGUE_PREFIX, imageBaseUrl: IMAGE_PREFIX };
   if (settings.firebaseConfig) {
     return { firebase: settings.firebaseConfig as AppConfig['firebase'], catalogue };
   }
