@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { LOCAL_NAMESPACE } from '../../clientConfig.js';
 import { createIdentity, type Identity } from '../../identity/index.js';
 import { readSettings } from '../../settings.js';
 import { createRealtime, type Realtime } from '../index.js';
@@ -42,7 +43,7 @@ export async function startRealtimeServer(
     app,
     realtime,
     host,
-    databaseURL: `ws://${host}/?ns=cinemoot-local`,
+    databaseURL: `ws://${host}/?ns=${LOCAL_NAMESPACE}`,
     dataDir,
     async close() {
       await app.close();
