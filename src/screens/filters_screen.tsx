@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { GroupModel } from '../model/group_model';
 import { useUserRepository } from '../provider/sharedObjects';
 import { Status } from '../repository/userRepository';
@@ -12,6 +12,7 @@ import { ErrorPanel, LoadingIndicator, StoreLoadingIndicator } from '../widgets/
 import { TitleBar } from '../widgets/titleBar';
 import { useCloseScreen } from './closeScreen';
 import { GroupEditor } from './filters/groupEditor';
+import { useSignedInOnly } from './signedInOnly';
 
 type Loaded =
   | { kind: 'loading' }
@@ -46,16 +47,12 @@ function useStoredGroup(groupId: string | undefined, signedIn: boolean): Loaded 
 export function FilterSreen() {
   const { groupId } = useParams();
   const users = useUserRepository();
-  const navigate = useNavigate();
   const close = useCloseScreen();
   const signedIn = users.status === Status.Authenticated && users.user !== null;
   const stored = useStoredGroup(groupId, signedIn);
 
-  // Only a signed-in user has groups to edit or can create one; the list signs users in.
-  const signedOut = users.status === Status.Unauthenticated;
-  useEffect(() => {
-    if (signedOut) void navigate('/', { replace: true });
-  }, [signedOut, navigate]);
+  // Only a signed-in user has groups to edit or can create one.
+  useSignedInOnly(users.status);
 
   let body;
   if (!signedIn) body = <LoadingIndicator />;

@@ -19,6 +19,7 @@ import type { DeckPosition } from '../widgets/deckPaging';
 import { MoviesSwiper } from '../widgets/moviesSwiper';
 import { ErrorPanel, StoreLoadingIndicator } from '../widgets/resultViews';
 import { useCloseScreen } from './closeScreen';
+import { useSignedInOnly } from './signedInOnly';
 import { positionAt, rememberPosition } from './swipePositions';
 
 /** What the group card hands over when it opens the screen; absent after a reload or a link. */
@@ -108,11 +109,8 @@ function SwipeEntry({ groupId }: { groupId: string }) {
     [],
   );
 
-  // Only a signed-in member can swipe; the group list signs users in.
-  const signedOut = users.status === Status.Unauthenticated;
-  useEffect(() => {
-    if (signedOut) void navigate('/', { replace: true });
-  }, [signedOut, navigate]);
+  // Only a signed-in member can swipe.
+  useSignedInOnly(users.status);
 
   // A reload lands on the page the deck has reached, not the one it was opened on.
   const { pathname } = location;
