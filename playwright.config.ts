@@ -3,8 +3,9 @@ import { chromiumArgs } from './scripts/findChromium.mjs';
 
 export default defineConfig({
   testDir: 'test/e2e',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Generous: the multi-user journeys run several browsers at once on shared CI machines.
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
