@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppConfig } from '../src/config.js';
+import type { AppConfig } from '../common/appConfig.js';
 import { CATALOGUE_PREFIX } from './catalogue/catalogueRoute.js';
 import { IMAGE_PREFIX } from './catalogue/imageRoute.js';
 import type { Settings } from './settings.js';

@@ -1,5 +1,6 @@
 import { buildServer } from './app.js';
 import { readSettings, SettingsError } from './settings.js';
+import { errorText } from '../common/errorText.js';
 
 async function main(): Promise<void> {
   let settings;
@@ -24,6 +25,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`Cinemoot cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`Cinemoot cannot start: ${errorText(error)}`);
   process.exit(1);
 });

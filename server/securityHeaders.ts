@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { videoSiteOrigin } from '../src/screens/detail/videoSite.js';
+import { videoSiteOrigin } from '../common/videoSite.js';
 import { requestOrigin } from './clientConfig.js';
 import type { Settings } from './settings.js';
 

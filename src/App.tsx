@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
-import { useListenable } from './provider/changeNotifier';
+import { useListenable } from './shared/changeNotifier';
 import { FeedbackPositionProvider } from './provider/feedback_position_provider';
 import { SharedObjects } from './provider/sharedObjects';
 import { UserRepository } from './repository/userRepository';

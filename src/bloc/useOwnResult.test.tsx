@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { ReplaySubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { StreamState } from '../widgets/resultViews';
+import type { StreamState } from './streamState';
 import { useOwnResult } from './useOwnResult';
 
 interface Answer {

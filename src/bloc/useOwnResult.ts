@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { replayedValue } from '../widgets/replayedValue';
-import type { StreamState } from '../widgets/resultViews';
+import { replayedValue } from '../shared/replayedValue';
+import type { StreamState } from './streamState';
 import { useResultStream } from './useResultStream';
 
 /** A global result stream that a view reads, and may empty on closing. */

@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { StreamState } from '../widgets/resultViews';
+import type { StreamState } from './streamState';
 import { useResultStream } from './useResultStream';
 
 interface Answer {

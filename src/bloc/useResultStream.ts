@@ -1,6 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
-import type { StreamState } from '../widgets/resultViews';
+import type { StreamState } from './streamState';
+import { errorText } from '../../common/errorText';
 
 const WAITING: StreamState<never> = { kind: 'waiting' };
 
@@ -20,7 +21,7 @@ function streamStore<R>(stream: Observable<R | null>): StreamStore<R> {
     return true;
   };
   const fail = (error: unknown) => {
-    state = { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
+    state = { kind: 'failed', error: errorText(error) };
   };
   // A replaying stream hands over its latest value at once, so the first render can show it
   // instead of flashing the loading view.

@@ -3,6 +3,7 @@ import { useUserRepository } from '../provider/sharedObjects';
 import { RTFService } from '../services/realTimeFirebase';
 import { isValidInvitationCode } from './lengthChecks';
 import { TextEntryDialog, useCheckedText } from './textEntryDialog';
+import { logException } from '../shared/exceptionLog';
 
 /** Joins a group by its invitation code; closes itself through `onJoined` on "success". */
 export function JoinGroupDialog({
@@ -37,7 +38,7 @@ export function JoinGroupDialog({
       result = await service.addUserToGroup(userId, code);
     } catch (error) {
       // The store could not be read: the dialog stays as it was.
-      console.debug('Exception occured: ' + String(error));
+      logException(error);
       return;
     }
     if (result === 'success') onJoined();

@@ -1,4 +1,4 @@
-import type { DataSnapshot } from '../services/database';
+import type { DataSnapshot } from 'firebase/database';
 
 /** One group as read from the store: its key (the invitation code), filters and members. */
 export class GroupModel {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../shared/changeNotifier';
 
 /** The direction the top card's like badge shows. */
 export enum SwipingDirection {

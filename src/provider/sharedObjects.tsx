@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { UserRepository } from '../repository/userRepository';
-import { useListenable } from './changeNotifier';
+import { useListenable } from '../shared/changeNotifier';
 import type { FeedbackPositionProvider } from './feedback_position_provider';
 
 const FeedbackPositionContext = createContext<FeedbackPositionProvider | null>(null);

@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/testServer';
-import { setConfig, type AppConfig } from '../config';
+import type { AppConfig } from '../../common/appConfig';
+import { setConfig } from '../config';
 import { MovieDetail } from '../model/movie_detail';
 import { TvShowDetail } from '../model/tvShow_detail';
 import {

@@ -7,11 +7,10 @@ import { MovieResponse } from '../model/movie_response';
 import { TvShowDetailResponse } from '../model/tvShow_detail_response';
 import { TvShowResponse } from '../model/tvShow_response';
 import { VideoResponse } from '../model/video_response';
+import { errorText } from '../../common/errorText';
+import { logException } from '../shared/exceptionLog';
 
 const LANGUAGE = 'en-US';
-
-/** The catalogue serves at most this many result pages of one discovery query. */
-export const catalogueMaxPages = 500;
 
 /** The parts of a group that its discovery query is built from. */
 export type DiscoveryGroup = Pick<
@@ -105,9 +104,11 @@ function idSegment(id: number | string): string {
 }
 
 function failureText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
   // Node's fetch says only "fetch failed"; the reason is in its cause.
-  return error.cause instanceof Error ? `${error.message}: ${error.cause.message}` : error.message;
+  if (error instanceof Error && error.cause instanceof Error) {
+    return `${error.message}: ${error.cause.message}`;
+  }
+  return errorText(error);
 }
 
 async function statusFailure(response: Response): Promise<Error> {
@@ -232,8 +233,7 @@ export class MovieRepository {
       return await work();
     } catch (error) {
       const text = failureText(error);
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      console.debug('Exception occured: ' + text + ' stackTrace: ' + stack);
+      logException(error, text);
       return record.withError(text);
     }
   }

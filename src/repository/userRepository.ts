@@ -11,7 +11,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { getConfig } from '../config';
-import { ChangeNotifier } from '../provider/changeNotifier';
+import { ChangeNotifier } from '../shared/changeNotifier';
 import { getFirebaseApp } from '../services/firebaseApp';
 import { rootReference } from '../services/database';
 import { RTFService } from '../services/realTimeFirebase';

@@ -7,7 +7,7 @@ import { GroupModel } from '../model/group_model';
 import { useUserRepository } from '../provider/sharedObjects';
 import { Status } from '../repository/userRepository';
 import { readOnce } from '../services/database';
-import { touchTarget } from '../widgets/controlStyle';
+import { touchTarget } from '../shared/controlStyle';
 import { ErrorPanel, LoadingIndicator, StoreLoadingIndicator } from '../widgets/resultViews';
 import { TitleBar } from '../widgets/titleBar';
 import { useCloseScreen } from './closeScreen';

@@ -13,7 +13,7 @@ import { Status } from '../repository/userRepository';
 import { useBoundChildren } from '../services/database';
 import { colors } from '../theme';
 import { AnimatedList } from '../widgets/animatedList';
-import { touchTarget } from '../widgets/controlStyle';
+import { touchTarget } from '../shared/controlStyle';
 import { GroupCard } from '../widgets/groupCard';
 import { ErrorPanel, StoreLoadingIndicator } from '../widgets/resultViews';
 import { TitleBar } from '../widgets/titleBar';

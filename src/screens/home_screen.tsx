@@ -14,13 +14,14 @@ import { Status } from '../repository/userRepository';
 import { readOnce } from '../services/database';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
-import { focusRing } from '../widgets/controlStyle';
-import type { DeckPosition } from '../widgets/deckPaging';
+import { focusRing } from '../shared/controlStyle';
+import type { DeckPosition } from '../shared/deckPaging';
 import { MoviesSwiper } from '../widgets/moviesSwiper';
 import { ErrorPanel, StoreLoadingIndicator } from '../widgets/resultViews';
 import { useCloseScreen } from './closeScreen';
 import { useSignedInOnly } from './signedInOnly';
 import { positionAt, rememberPosition } from './swipePositions';
+import { errorText } from '../../common/errorText';
 
 /** What the group card hands over when it opens the screen; absent after a reload or a link. */
 interface SwipeNavigation {
@@ -71,8 +72,7 @@ function useSwipeInputs(
       },
       (error: unknown) => {
         if (!current) return;
-        const text = error instanceof Error ? error.message : String(error);
-        setLoaded({ kind: 'failed', error: text, key });
+        setLoaded({ kind: 'failed', error: errorText(error), key });
       },
     );
     return () => {

@@ -1,4 +1,4 @@
-import type { DeckPosition } from '../widgets/deckPaging';
+import type { DeckPosition } from '../shared/deckPaging';
 
 // Where each swipe screen stood when it went away, by history entry: coming back to the entry
 // (from a title's details, or forward again) resumes the deck there. Kept for the run only, so

@@ -2,8 +2,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import { focusRing } from '../widgets/controlStyle';
-import { embedAddress } from './detail/videoSite';
+import { focusRing } from '../shared/controlStyle';
+import { embedAddress } from '../../common/videoSite';
 
 /**
  * One video full screen on black in the video site's embedded player, playing at once and

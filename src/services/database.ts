@@ -21,6 +21,7 @@ import {
 } from 'firebase/database';
 import { useEffect, useState } from 'react';
 import { getFirebaseApp } from './firebaseApp';
+import { errorText } from '../../common/errorText';
 
 export type { DatabaseReference, DataSnapshot, Query };
 
@@ -93,8 +94,7 @@ export async function readOnce(location: Location): Promise<DataSnapshot> {
     return await get(target);
   } catch (error) {
     if (error instanceof FirebaseError) throw error;
-    const message = error instanceof Error ? error.message : String(error);
-    throw new FirebaseError('database/read-failed', message);
+    throw new FirebaseError('database/read-failed', errorText(error));
   }
 }
 

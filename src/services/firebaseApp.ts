@@ -1,5 +1,5 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import type { AppConfig } from '../config';
+import type { AppConfig } from '../../common/appConfig';
 
 let app: FirebaseApp | null = null;
 

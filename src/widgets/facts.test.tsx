@@ -4,7 +4,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MovieDetailBloc } from '../bloc/get_movie_detail_bloc';
 import { TvShowDetailBloc } from '../bloc/get_tvShow_detail_bloc';
-import { gate, installTestConfig, stubCatalogue } from '../screens/detail/testing/stubCatalogue';
+import { gate, installTestConfig, stubCatalogue } from '../repository/testing/stubCatalogue';
 import { MovieInfo } from './movie_info';
 import { TvShowInfo } from './tvShowInfo';
 

@@ -15,13 +15,14 @@ import { useUserRepository } from '../provider/sharedObjects';
 import { observeValue } from '../services/database';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
-import { plainControl, touchTarget } from './controlStyle';
-import { formatDecimal } from './decimal';
-import { invitationLink, invitationText } from './invitation';
+import { plainControl, touchTarget } from '../shared/controlStyle';
+import { formatDecimal } from '../shared/decimal';
+import { invitationLink, invitationText } from '../shared/invitation';
 import { MatchedTitles } from './matchedTitles';
-import { matchedTitles, usersNumberToMatch } from './matchTally';
-import { copyText, shareText } from './shareText';
-import { useMounted } from './useMounted';
+import { matchedTitles, usersNumberToMatch } from '../shared/matchTally';
+import { copyText, shareText } from '../shared/shareText';
+import { useMounted } from '../shared/useMounted';
+import { logException } from '../shared/exceptionLog';
 
 /** The group as last read: its record and the titles enough members liked. */
 interface GroupState {
@@ -44,7 +45,7 @@ function useGroup(groupId: string): GroupState | null {
             const matched = matchedTitles(snapshot.val(), group.movie, threshold);
             setState({ group, matchedIds: [...matched.keys()] });
           } catch (error) {
-            console.debug('Exception occured: ' + String(error));
+            logException(error);
             setState(null);
           }
         },
@@ -95,7 +96,7 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
     try {
       userName = await service.getUserName(userId);
     } catch (error) {
-      console.debug('Exception occured: ' + String(error));
+      logException(error);
       if (mounted.current) markOpening(false);
       return;
     }

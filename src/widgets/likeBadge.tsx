@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { useListenableSelector } from '../provider/changeNotifier';
+import { useListenableSelector } from '../shared/changeNotifier';
 import {
   SwipingDirection,
   type FeedbackPositionProvider,

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { colors } from '../theme';
-import { focusRing } from './controlStyle';
+import { focusRing } from '../shared/controlStyle';
 
 /** The line naming the members who had liked the title before. */
 export function matchLine(names: readonly string[]): string {

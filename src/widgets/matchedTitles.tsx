@@ -8,10 +8,11 @@ import type { MovieResponse } from '../model/movie_response';
 import type { TvShow } from '../model/tvShow';
 import type { TvShowResponse } from '../model/tvShow_response';
 import { MovieRepository, posterUrl } from '../repository/repository';
-import { plainControl } from './controlStyle';
-import { formatDecimal } from './decimal';
+import { plainControl } from '../shared/controlStyle';
+import { formatDecimal } from '../shared/decimal';
 import { RatingStars } from './ratingStar';
-import { LoadingIndicator, ResultView, type StreamState } from './resultViews';
+import type { StreamState } from '../bloc/streamState';
+import { LoadingIndicator, ResultView } from './resultViews';
 
 type Titles = MovieResponse | TvShowResponse;
 

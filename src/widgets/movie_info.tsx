@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { movieDetailBloc, type MovieDetailBloc } from '../bloc/get_movie_detail_bloc';
-import { formatBudget, formatDate, formatMinutes } from '../screens/detail/factFormats';
-import { FactsPanel } from '../screens/detail/factsLayout';
+import { formatBudget, formatDate, formatMinutes } from '../shared/factFormats';
+import { FactsPanel } from './detail/factsLayout';
 import { useOwnResult } from '../bloc/useOwnResult';
 
 export type MovieDetailSource = Pick<MovieDetailBloc, 'subject' | 'getMovieDetail'>;

@@ -18,7 +18,7 @@ import { useFeedbackPosition } from '../provider/sharedObjects';
 import type { DiscoveryGroup } from '../repository/repository';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
-import { focusRing } from './controlStyle';
+import { focusRing } from '../shared/controlStyle';
 import {
   isPastLastPage,
   positionOf,
@@ -29,12 +29,13 @@ import {
   type DeckPaging,
   type DeckPosition,
   type PagingStep,
-} from './deckPaging';
+} from '../shared/deckPaging';
 import { MatchPrompt } from './matchPrompt';
 import { MovieCard } from './movieCard';
-import { replayedValue } from './replayedValue';
-import { LoadingIndicator, ResultView, type ErrorCarrying, type StreamState } from './resultViews';
-import { decideRelease } from './swipeDecision';
+import { replayedValue } from '../shared/replayedValue';
+import type { StreamState } from '../bloc/streamState';
+import { LoadingIndicator, ResultView, type ErrorCarrying } from './resultViews';
+import { decideRelease } from '../shared/swipeDecision';
 import { TvShowCard } from './tvShowCard';
 
 interface SwipeTitle {

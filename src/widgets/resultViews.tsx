@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
+import type { StreamState } from '../bloc/streamState';
 import { colors } from '../theme';
 
 /** "Error occured: " and the error text, centred, with no retry. */
@@ -66,10 +67,6 @@ export function BlankLoadingView() {
 export interface ErrorCarrying {
   error: string;
 }
-
-/** The state of a result stream: no value yet (or drained), a stream error, or a value. */
-export type StreamState<R> =
-  { kind: 'waiting' } | { kind: 'failed'; error: string } | { kind: 'value'; value: R };
 
 /** Loading view, error panel or content for one catalogue result, the same rule everywhere. */
 export function ResultView<R extends ErrorCarrying>({

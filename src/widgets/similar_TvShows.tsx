@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { similarTvShowsBloc, type SimilarTvShowsBloc } from '../bloc/get_similar_tvShows_bloc';
-import { SimilarTitlesStrip } from '../screens/detail/similarTitles';
+import { SimilarTitlesStrip } from './detail/similarTitles';
 import { useOwnResult } from '../bloc/useOwnResult';
 
 export type SimilarTvShowsSource = Pick<

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { similarMoviesBloc, type SimilarMoviesBloc } from '../bloc/get_similar_movies_bloc';
-import { SimilarTitlesStrip } from '../screens/detail/similarTitles';
+import { SimilarTitlesStrip } from './detail/similarTitles';
 import { useOwnResult } from '../bloc/useOwnResult';
 
 export type SimilarMoviesSource = Pick<

@@ -11,7 +11,7 @@ import {
   stubCatalogue,
   testImageBase,
   type StubAnswer,
-} from '../screens/detail/testing/stubCatalogue';
+} from '../repository/testing/stubCatalogue';
 import { Casts } from './casts';
 import { SimilarMovies } from './similiar_movies';
 import { SimilarTvShows } from './similar_TvShows';

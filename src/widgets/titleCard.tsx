@@ -5,8 +5,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { posterUrl } from '../repository/repository';
-import { focusRing } from './controlStyle';
-import { formatDecimal } from './decimal';
+import { focusRing } from '../shared/controlStyle';
+import { formatDecimal } from '../shared/decimal';
 import { FollowingLikeBadge } from './likeBadge';
 import { RatingStars } from './ratingStar';
 

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { tvShowDetailBloc, type TvShowDetailBloc } from '../bloc/get_tvShow_detail_bloc';
-import { formatCount, formatDate, formatMinutes } from '../screens/detail/factFormats';
-import { FactsPanel } from '../screens/detail/factsLayout';
+import { formatCount, formatDate, formatMinutes } from '../shared/factFormats';
+import { FactsPanel } from './detail/factsLayout';
 import { useOwnResult } from '../bloc/useOwnResult';
 
 export type TvShowDetailSource = Pick<TvShowDetailBloc, 'subject' | 'getTvShowDetail'>;

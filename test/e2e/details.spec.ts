@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { shortTitle } from '../../src/screens/detail/shortTitle';
-import { videoSiteOrigin } from '../../src/screens/detail/videoSite';
-import { formatDecimal } from '../../src/widgets/decimal';
+import { videoSiteOrigin } from '../../common/videoSite';
+import { formatDecimal } from '../../src/shared/decimal';
 import { expect, test } from './fixtures';
 
 type Media = 'movie' | 'tv';

@@ -6,8 +6,8 @@ import type { ReactNode } from 'react';
 import { backdropUrl } from '../../repository/repository';
 import { colors, fontFamily } from '../../theme';
 import { Casts } from '../../widgets/casts';
-import { formatDecimal } from '../../widgets/decimal';
-import { focusRing, touchTarget } from '../../widgets/controlStyle';
+import { formatDecimal } from '../../shared/decimal';
+import { focusRing, touchTarget } from '../../shared/controlStyle';
 import { RatingStars } from '../../widgets/ratingStar';
 import { VideoPlayerScreen } from '../video_player';
 import {
@@ -18,7 +18,7 @@ import {
   useCollapse,
 } from './collapse';
 import { useCloseScreen } from '../closeScreen';
-import { SectionLabel } from './sectionLabel';
+import { SectionLabel } from '../../widgets/detail/sectionLabel';
 import { shortTitle } from './shortTitle';
 import { TrailerPlace } from './trailerPlace';
 import { useTrailerEntry } from './trailerEntry';

@@ -3,7 +3,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MovieVideosBloc } from '../../bloc/get_movie_videos_bloc';
-import { gate, installTestConfig, stubCatalogue, type StubAnswer } from './testing/stubCatalogue';
+import {
+  gate,
+  installTestConfig,
+  stubCatalogue,
+  type StubAnswer,
+} from '../../repository/testing/stubCatalogue';
 import { TrailerPlace } from './trailerPlace';
 
 beforeAll(installTestConfig);

@@ -3,7 +3,7 @@ import Fab from '@mui/material/Fab';
 import { useCallback } from 'react';
 import { movieVideosBloc, type MovieVideosBloc } from '../../bloc/get_movie_videos_bloc';
 import { colors } from '../../theme';
-import { focusRing } from '../../widgets/controlStyle';
+import { focusRing } from '../../shared/controlStyle';
 import { BlankLoadingView, ResultView } from '../../widgets/resultViews';
 import { useOwnResult } from '../../bloc/useOwnResult';
 

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { GenreResponse } from '../../model/genre_response';
 import { colors } from '../../theme';
-import { focusRing } from '../../widgets/controlStyle';
+import { focusRing } from '../../shared/controlStyle';
 
 /** One chip per genre of the catalogue's list; chosen ones filled with the accent colour. */
 export function GenreChips({

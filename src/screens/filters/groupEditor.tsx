@@ -10,7 +10,7 @@ import type { GroupModel } from '../../model/group_model';
 import { RTFService } from '../../services/realTimeFirebase';
 import { colors } from '../../theme';
 import { LoadingIndicator, ResultView } from '../../widgets/resultViews';
-import { useMounted } from '../../widgets/useMounted';
+import { useMounted } from '../../shared/useMounted';
 import { CountrySelect } from './countrySelect';
 import {
   canSave,
@@ -28,6 +28,7 @@ import { Section } from './section';
 import { getTotalPages } from './totalPages';
 import { TypeSwitch } from './typeSwitch';
 import { YearRangeSlider } from './yearRangeSlider';
+import { logException } from '../../shared/exceptionLog';
 
 /**
  * The editor's form: a new group when `group` is null, else that group's filters. The maps
@@ -101,7 +102,7 @@ export function GroupEditor({
       if (result === 'success' && mounted.current) onSaved();
     } catch (error) {
       // The store failed outright: stay open as we were, so the user can try again.
-      console.debug('Exception occured: ' + String(error));
+      logException(error);
     } finally {
       if (mounted.current) setSaving(false);
     }

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { providerTable } from '../../model/providerTable';
 import { providerLogoUrl } from '../../repository/repository';
 import { colors } from '../../theme';
-import { focusRing, plainControl } from '../../widgets/controlStyle';
+import { focusRing, plainControl } from '../../shared/controlStyle';
 
 /** The streaming providers, a quarter of the screen high and scrolling within it. */
 export function ProviderList({

@@ -1,9 +1,6 @@
-import {
-  catalogueMaxPages,
-  catalogueUrl,
-  discoveryParams,
-  type FetchFunction,
-} from '../../repository/repository';
+import { catalogueUrl, discoveryParams, type FetchFunction } from '../../repository/repository';
+import { catalogueMaxPages } from '../../shared/catalogueLimits';
+import { logException } from '../../shared/exceptionLog';
 
 /** The editor's filters as they stand, with the years already whole. */
 export interface PageCountFilters {
@@ -48,9 +45,7 @@ export async function getTotalPages(
     }
     return Math.min(total, catalogueMaxPages);
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    const stack = error instanceof Error ? (error.stack ?? '') : '';
-    console.debug('Exception occured: ' + text + ' stackTrace: ' + stack);
+    logException(error);
     return null;
   }
 }

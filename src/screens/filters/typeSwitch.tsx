@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { colors } from '../../theme';
-import { plainControl } from '../../widgets/controlStyle';
+import { plainControl } from '../../shared/controlStyle';
 
 /** Movies (on, accent) or TV shows (off, grey). */
 export function TypeSwitch({

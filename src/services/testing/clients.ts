@@ -7,7 +7,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import type { AppConfig } from '../../config';
+import type { AppConfig } from '../../../common/appConfig';
 import { readOnce, rootReference, type DatabaseReference } from '../database';
 import { initFirebase } from '../firebaseApp';
 

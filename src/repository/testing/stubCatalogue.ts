@@ -1,5 +1,5 @@
-import { setConfig } from '../../../config';
-import { MovieRepository } from '../../../repository/repository';
+import { setConfig } from '../../config';
+import { MovieRepository } from '../repository';
 
 export const testImageBase = '/images';
 

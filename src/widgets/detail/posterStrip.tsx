@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { posterUrl } from '../../repository/repository';
-import { formatDecimal } from '../../widgets/decimal';
-import { RatingStars } from '../../widgets/ratingStar';
-import { scrollingRow } from './scrollingRow';
+import { formatDecimal } from '../../shared/decimal';
+import { RatingStars } from '../ratingStar';
+import { scrollingRow } from '../../shared/scrollingRow';
 
 export interface PosterEntry {
   title: string | null;

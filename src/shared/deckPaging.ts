@@ -1,4 +1,4 @@
-import { catalogueMaxPages } from '../repository/repository';
+import { catalogueMaxPages } from './catalogueLimits';
 
 /** Where the deck stands in the group's result pages. */
 export interface DeckPaging<T> {

@@ -1,10 +1,6 @@
 import Box from '@mui/material/Box';
-import {
-  LoadingIndicator,
-  ResultView,
-  type ErrorCarrying,
-  type StreamState,
-} from '../../widgets/resultViews';
+import type { StreamState } from '../../bloc/streamState';
+import { LoadingIndicator, ResultView, type ErrorCarrying } from '../resultViews';
 import { PosterStrip, type PosterEntry } from './posterStrip';
 import { EmptyListText, SectionLabel } from './sectionLabel';
 

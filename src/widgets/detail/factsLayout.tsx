@@ -2,13 +2,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Genre } from '../../model/genre';
 import { colors } from '../../theme';
-import {
-  BlankLoadingView,
-  ResultView,
-  type ErrorCarrying,
-  type StreamState,
-} from '../../widgets/resultViews';
-import { scrollingRow } from './scrollingRow';
+import type { StreamState } from '../../bloc/streamState';
+import { BlankLoadingView, ResultView, type ErrorCarrying } from '../resultViews';
+import { scrollingRow } from '../../shared/scrollingRow';
 import { SectionLabel } from './sectionLabel';
 
 export interface Fact {
