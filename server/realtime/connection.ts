@@ -1,17 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { IdTokenClaims, Identity } from '../identity/index.js';
-import { RequestError, type Database, type WriteRequest } from './database.js';
-import { actionFrame, controlFrame, MAX_FRAME_CHARS, splitMessage } from './frames.js';
-import type { Client, Subscription } from './listeners.js';
-import { InvalidPathError, type Path } from './path.js';
-import { InvalidQueryError } from './query.js';
+import type { Database } from './database.js';
+import {
+  actionFrame,
+  controlFrame,
+  MAX_FRAME_CHARS,
+  responseFrame,
+  splitMessage,
+} from './frames.js';
+import type { Client } from './listeners.js';
+import type { Outbox } from './outbox.js';
+import type { Path } from './path.js';
+import { Action, CloseCode, Control, Envelope, Push, RealtimeError, Status } from './protocol.js';
+import { decodeRequest, type Request, type WriteRequest } from './requests.js';
 import type { RulesAuth } from './rules/index.js';
-import { WriteError } from './values.js';
+import { toJson } from './tree.js';
 
-/** Close codes: the message was not JSON or not of the protocol; it was too big. */
-const CLOSE_PROTOCOL = 1002;
-const CLOSE_TOO_BIG = 1009;
 /** A client that stops reading is dropped before its unsent pushes exhaust memory. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 /** On-disconnect writes one connection may hold; their messages may add up to this many largest ones. */
@@ -20,15 +25,19 @@ const ON_DISCONNECT_MESSAGES = 2;
 
 interface OnDisconnectWrite {
   request: WriteRequest;
-  path: Path;
   size: number;
   /** The auth it was accepted with: it runs as its writer, whoever is signed in at the end. */
   auth: RulesAuth | null;
 }
 
-type Message = Record<string, unknown>;
+/** A request as it arrives: its number, action and undecoded body. */
+interface Incoming {
+  r: number;
+  a: string;
+  b: unknown;
+}
 
-function isRecord(value: unknown): value is Message {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -46,17 +55,17 @@ export class Connection implements Client {
   private auth: RulesAuth | null = null;
   private authExpiry: NodeJS.Timeout | null = null;
   /** Requests that arrived while a token was being verified; they wait for its outcome. */
-  private backlog: Array<[Message, number]> | null = null;
+  private backlog: Array<[Incoming, number]> | null = null;
   private frames: string[] | null = null;
   private expectedFrames = 0;
   private bufferedChars = 0;
-  private readonly subscriptions = new Map<string, Subscription>();
   private onDisconnect: OnDisconnectWrite[] = [];
   private closed = false;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly database: Database,
+    private readonly outbox: Outbox,
     private readonly identity: Identity,
     private readonly maxMessageChars: number,
     host: string,
@@ -67,13 +76,13 @@ export class Connection implements Client {
     socket.on('close', () => this.closedBySocket());
     socket.on('error', () => socket.terminate());
     const hello = { ts: Date.now(), v: '5', h: host, s: randomBytes(16).toString('hex') };
-    this.send(controlFrame('h', hello));
+    this.send(controlFrame(Control.Hello, hello));
   }
 
   send(message: string): void {
     if (this.closed) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.terminate(1008, 'The client does not keep up');
+      this.terminate(CloseCode.PolicyViolation, 'The client does not keep up');
       return;
     }
     for (const frame of splitMessage(message)) this.socket.send(frame);
@@ -99,13 +108,13 @@ export class Connection implements Client {
     if (this.closed) return;
     this.alive = true;
     if (frame === null)
-      return this.terminate(CLOSE_PROTOCOL, 'Binary frames are not part of the protocol');
+      return this.terminate(CloseCode.ProtocolError, 'Binary frames are not part of the protocol');
     if (this.frames === null) {
       if (frame.length <= 6 && /^\d+$/.test(frame)) {
         const count = Number(frame);
         if (count === 0) return; // keep-alive
         if (count * MAX_FRAME_CHARS > this.maxMessageChars + MAX_FRAME_CHARS) {
-          return this.terminate(CLOSE_TOO_BIG, 'The message is too big');
+          return this.terminate(CloseCode.MessageTooBig, 'The message is too big');
         }
         this.frames = [];
         this.expectedFrames = count;
@@ -117,7 +126,7 @@ export class Connection implements Client {
     this.frames.push(frame);
     this.bufferedChars += frame.length;
     if (this.bufferedChars > this.maxMessageChars)
-      return this.terminate(CLOSE_TOO_BIG, 'The message is too big');
+      return this.terminate(CloseCode.MessageTooBig, 'The message is too big');
     if (this.frames.length < this.expectedFrames) return;
     const message = this.frames.join('');
     this.frames = null;
@@ -126,95 +135,89 @@ export class Connection implements Client {
 
   private handleMessage(text: string): void {
     if (text.length > this.maxMessageChars)
-      return this.terminate(CLOSE_TOO_BIG, 'The message is too big');
+      return this.terminate(CloseCode.MessageTooBig, 'The message is too big');
     let message: unknown;
     try {
       message = JSON.parse(text);
     } catch {
-      return this.terminate(CLOSE_PROTOCOL, 'The message is not JSON');
+      return this.terminate(CloseCode.ProtocolError, 'The message is not JSON');
     }
     if (!isRecord(message) || !isRecord(message.d)) {
-      return this.terminate(CLOSE_PROTOCOL, 'The message is not of the protocol');
+      return this.terminate(CloseCode.ProtocolError, 'The message is not of the protocol');
     }
-    if (message.t === 'c') {
-      if (message.d.t === 'p') this.send(controlFrame('o', null));
+    if (message.t === Envelope.Control) {
+      if (message.d.t === Control.Ping) this.send(controlFrame(Control.Pong, null));
       return;
     }
-    if (message.t !== 'd') return this.terminate(CLOSE_PROTOCOL, 'Unknown message type');
-    const request = message.d;
-    if (typeof request.r !== 'number' || typeof request.a !== 'string') {
-      return this.terminate(CLOSE_PROTOCOL, 'A request lacks its number or action');
+    if (message.t !== Envelope.Data)
+      return this.terminate(CloseCode.ProtocolError, 'Unknown message type');
+    const { r, a, b } = message.d;
+    if (typeof r !== 'number' || typeof a !== 'string') {
+      return this.terminate(CloseCode.ProtocolError, 'A request lacks its number or action');
     }
+    const request: Incoming = { r, a, b };
     if (this.backlog) this.backlog.push([request, text.length]);
     else this.handleRequest(request, text.length);
   }
 
-  private handleRequest(request: Message, size: number): void {
-    const number = request.r as number;
-    const action = request.a as string;
-    const body = isRecord(request.b) ? request.b : {};
+  private handleRequest({ r: number, a: action, b }: Incoming, size: number): void {
+    let request: Request | null = null;
     try {
-      switch (action) {
-        case 's':
-          return this.database.respond(this, number, 'ok');
-        case 'auth':
-        case 'gauth':
-          return this.authenticate(number, body.cred);
-        case 'unauth':
-          this.setAuth(null);
-          return this.database.respond(this, number, 'ok');
-        case 'q':
-          this.database.listen(this, this.auth, body, this.subscriptions);
-          return this.database.respond(this, number, 'ok', '{}');
-        case 'n':
-          this.database.unlisten(body, this.subscriptions);
-          return this.database.respond(this, number, 'ok');
-        case 'g':
-          return this.database.respond(this, number, 'ok', this.database.read(this.auth, body));
-        case 'p':
-        case 'm':
-          this.database.write(this.auth, writeRequest(action === 'm', body), size);
-          return this.database.respond(this, number, 'ok', '""', true);
-        case 'o':
-        case 'om':
-          this.queueOnDisconnect(writeRequest(action === 'om', body), size);
-          return this.database.respond(this, number, 'ok');
-        case 'oc':
-          this.cancelOnDisconnect(body.p);
-          return this.database.respond(this, number, 'ok');
-        default:
-          return this.database.respond(
-            this,
-            number,
-            'invalid_request',
-            JSON.stringify(`Unknown action "${action}"`),
-          );
-      }
+      request = decodeRequest(action, isRecord(b) ? b : {});
+      this.execute(number, request, size);
     } catch (error) {
-      if (error instanceof WriteError || error instanceof RequestError) {
-        const isWrite = action === 'p' || action === 'm';
-        return this.database.respond(
-          this,
-          number,
-          error.status,
-          JSON.stringify(error.message),
-          isWrite,
-        );
-      }
-      if (error instanceof InvalidPathError || error instanceof InvalidQueryError) {
-        return this.database.respond(
-          this,
-          number,
-          'invalid_request',
-          JSON.stringify(error.message),
-        );
+      if (error instanceof RealtimeError) {
+        // A write refused by the database answers in order with the writes before it.
+        const isWrite = request?.action === Action.Put || request?.action === Action.Merge;
+        return this.respond(number, error.status, JSON.stringify(error.message), isWrite);
       }
       // A fault of ours fails this request only; the server and the connection go on.
       this.log(
         `A realtime request failed: ${error instanceof Error ? error.stack : String(error)}`,
       );
-      return this.database.respond(this, number, 'internal_error', '"Internal error"');
+      return this.respond(number, Status.InternalError, '"Internal error"');
     }
+  }
+
+  private execute(number: number, request: Request, size: number): void {
+    switch (request.action) {
+      case Action.Stats:
+        return this.respond(number, Status.Ok);
+      case Action.Auth:
+      case Action.GoogleAuth:
+        return this.authenticate(number, request.credential);
+      case Action.Unauth:
+        this.setAuth(null);
+        return this.respond(number, Status.Ok);
+      case Action.Listen:
+        this.database.listen(this, this.auth, request.listen);
+        return this.respond(number, Status.Ok, '{}');
+      case Action.Unlisten:
+        this.database.unlisten(this, request.unlisten);
+        return this.respond(number, Status.Ok);
+      case Action.Get:
+        return this.respond(number, Status.Ok, toJson(this.database.read(this.auth, request.read)));
+      case Action.Put:
+      case Action.Merge:
+        this.database.write(this.auth, request.write, size);
+        return this.respond(number, Status.Ok, '""', true);
+      case Action.OnDisconnectPut:
+      case Action.OnDisconnectMerge:
+        this.queueOnDisconnect(request.write, size);
+        return this.respond(number, Status.Ok);
+      case Action.OnDisconnectCancel:
+        this.onDisconnect = this.outside(request.path);
+        return this.respond(number, Status.Ok);
+    }
+  }
+
+  /**
+   * Answers a request. Answers to writes wait for the commit of every change made so far, so a
+   * write is acknowledged only once it is on disk, and a client's write answers keep their order.
+   */
+  private respond(number: number, status: Status, dataJson = '""', afterWrite = false): void {
+    const message = responseFrame(number, status, dataJson);
+    this.outbox.send(this, message, afterWrite ? this.database.uncommitted : null);
   }
 
   private authenticate(number: number, credential: unknown): void {
@@ -229,27 +232,21 @@ export class Connection implements Client {
         if (this.closed) return;
         if (claims && claims.exp * 1000 > Date.now()) {
           this.setAuth(claims);
-          this.database.respond(
-            this,
+          this.respond(
             number,
-            'ok',
+            Status.Ok,
             JSON.stringify({ auth: toRulesAuth(claims), expires: claims.exp }),
           );
         } else {
           this.setAuth(null);
-          this.database.respond(
-            this,
-            number,
-            'invalid_token',
-            JSON.stringify('Invalid or expired token'),
-          );
+          this.respond(number, Status.InvalidToken, JSON.stringify('Invalid or expired token'));
         }
         const waiting = this.backlog ?? [];
         this.backlog = null;
         for (let i = 0; i < waiting.length; i++) {
           const [request, size] = waiting[i]!;
           if (this.backlog) {
-            (this.backlog as Array<[Message, number]>).push(...waiting.slice(i));
+            (this.backlog as Array<[Incoming, number]>).push(...waiting.slice(i));
             break;
           }
           this.handleRequest(request, size);
@@ -267,46 +264,43 @@ export class Connection implements Client {
       this.authExpiry = setTimeout(() => this.expire(), wait);
       this.authExpiry.unref();
     }
-    this.database.recheckListens(this, this.auth, this.subscriptions);
+    this.database.recheckListens(this, this.auth);
   }
 
   private expire(): void {
     this.authExpiry = null;
     this.setAuth(null);
-    this.send(actionFrame('ac', { s: 'expired_token', d: 'The auth token has expired' }));
+    this.send(
+      actionFrame(Push.AuthRevoked, { s: Status.ExpiredToken, d: 'The auth token has expired' }),
+    );
   }
 
   private queueOnDisconnect(request: WriteRequest, size: number): void {
-    const { base } = this.database.prepare(this.auth, request, size);
+    this.database.prepare(this.auth, request, size);
     // A set replaces whatever was queued at its location or below it.
-    const kept = request.merge ? this.onDisconnect : this.outside(base);
+    const kept = request.merge ? this.onDisconnect : this.outside(request.path);
     const held = kept.reduce((sum, write) => sum + write.size, size);
     if (
       kept.length >= MAX_ON_DISCONNECT_WRITES ||
       held > ON_DISCONNECT_MESSAGES * this.maxMessageChars
     ) {
-      throw new RequestError('too_many_on_disconnect', 'Too many on-disconnect writes are held');
+      throw new RealtimeError(Status.TooManyOnDisconnect, 'Too many on-disconnect writes are held');
     }
-    this.onDisconnect = [...kept, { request, path: base, size, auth: this.auth }];
-  }
-
-  private cancelOnDisconnect(rawPath: unknown): void {
-    this.onDisconnect = this.outside(
-      typeof rawPath === 'string' ? rawPath.split('/').filter(Boolean) : [],
-    );
+    this.onDisconnect = [...kept, { request, size, auth: this.auth }];
   }
 
   /** The queued on-disconnect writes that lie neither at `prefix` nor below it. */
   private outside(prefix: Path): OnDisconnectWrite[] {
-    return this.onDisconnect.filter(({ path }) => !prefix.every((key, i) => path[i] === key));
+    return this.onDisconnect.filter(
+      ({ request }) => !prefix.every((key, i) => request.path[i] === key),
+    );
   }
 
   private closedBySocket(): void {
     if (this.closed) return;
     this.closed = true;
     if (this.authExpiry) clearTimeout(this.authExpiry);
-    for (const subscription of this.subscriptions.values()) this.database.unsubscribe(subscription);
-    this.subscriptions.clear();
+    this.database.disconnect(this);
     for (const { request, size, auth } of this.onDisconnect) {
       try {
         // Checked again: the data the rules read may have changed since it was queued.
@@ -319,8 +313,4 @@ export class Connection implements Client {
     }
     this.onDisconnect = [];
   }
-}
-
-function writeRequest(merge: boolean, body: Message): WriteRequest {
-  return { merge, path: body.p, data: body.d, ...('h' in body ? { hash: body.h } : {}) };
 }

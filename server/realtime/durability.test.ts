@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -77,7 +77,7 @@ describe('durability', () => {
     await killHard(server);
     server = null;
 
-    const stored = new Database(join(dataDir, 'realtime.sqlite'), { readonly: true });
+    const stored = new Sqlite(join(dataDir, 'realtime.sqlite'), { readonly: true });
     const rows = Object.fromEntries(
       (
         stored.prepare('SELECT path, value FROM leaves').all() as Array<{
@@ -117,7 +117,7 @@ describe('durability', () => {
     const store = await startRealtimeServer();
     const writer = await RawClient.connect(store.host);
     expect((await writer.request('p', { p: '/kept', d: 1 })).s).toBe('ok');
-    const saboteur = new Database(join(store.dataDir, 'realtime.sqlite'));
+    const saboteur = new Sqlite(join(store.dataDir, 'realtime.sqlite'));
     saboteur.exec('DROP TABLE leaves');
     saboteur.close();
     let answered = false;

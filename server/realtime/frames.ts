@@ -1,15 +1,16 @@
 import { pathText, type Path } from './path.js';
+import { Envelope, Push, type Status } from './protocol.js';
 
 /** Largest text frame the client library sends or expects; longer messages are split. */
 export const MAX_FRAME_CHARS = 16384;
 
-export function responseFrame(request: number, status: string, dataJson: string): string {
-  return `{"t":"d","d":{"r":${request},"b":{"s":${JSON.stringify(status)},"d":${dataJson}}}}`;
+export function responseFrame(request: number, status: Status, dataJson: string): string {
+  return `{"t":"${Envelope.Data}","d":{"r":${request},"b":{"s":"${status}","d":${dataJson}}}}`;
 }
 
 /** The start of a data push; close it with `pushEnd(tag)`. */
 export function pushStart(merge: boolean, path: Path, dataJson: string): string {
-  return `{"t":"d","d":{"a":"${merge ? 'm' : 'd'}","b":{"p":${JSON.stringify(pathText(path))},"d":${dataJson}`;
+  return `{"t":"${Envelope.Data}","d":{"a":"${merge ? Push.Merge : Push.Set}","b":{"p":${JSON.stringify(pathText(path))},"d":${dataJson}`;
 }
 
 export function pushEnd(tag: number | null): string {
@@ -17,11 +18,11 @@ export function pushEnd(tag: number | null): string {
 }
 
 export function controlFrame(type: string, data: unknown): string {
-  return JSON.stringify({ t: 'c', d: { t: type, d: data } });
+  return JSON.stringify({ t: Envelope.Control, d: { t: type, d: data } });
 }
 
 export function actionFrame(action: string, body: unknown): string {
-  return JSON.stringify({ t: 'd', d: { a: action, b: body } });
+  return JSON.stringify({ t: Envelope.Data, d: { a: action, b: body } });
 }
 
 /** Splits a long message into a count frame and parts, never between the halves of a surrogate pair. */

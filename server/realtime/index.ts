@@ -4,7 +4,11 @@ import type { Identity } from '../identity/index.js';
 import type { Settings } from '../settings.js';
 import { Connection } from './connection.js';
 import { Database } from './database.js';
+import { Outbox } from './outbox.js';
+import { CloseCode } from './protocol.js';
 import { loadRules, type RuleEngine } from './rules/index.js';
+import { SqliteStore } from './sqliteStore.js';
+import type { Store } from './store.js';
 
 export interface Realtime {
   /** The WebSocket route `/.ws`. */
@@ -19,19 +23,29 @@ const HEARTBEAT_MS = 45_000;
 /** Room for the request around the largest write. */
 const MESSAGE_OVERHEAD = 64 * 1024;
 
-/** `rules` decides every read, listen and write; by default those of database.rules.json. */
+/**
+ * `rules` decides every read, listen and write; by default those of database.rules.json. `store`
+ * holds the durable copy; by default the SQLite file in the data directory.
+ */
 export function createRealtime(
   settings: Settings,
   identity: Identity,
   rules: RuleEngine = loadRules(),
+  store: Store = SqliteStore.in(settings.dataDir),
 ): Realtime {
   const connections = new Set<Connection>();
   let closing = false;
   let log: (message: string) => void = () => {};
-  const database = new Database(settings.dataDir, rules, settings.maxWriteBytes, (error) => {
-    log(`The realtime store could not commit: ${error.message}`);
-    // Nothing was acknowledged from the failed commit; clients reconnect and send it again.
-    for (const connection of connections) connection.terminate(1011, 'The store could not save');
+  const outbox = new Outbox();
+  const database = new Database(store, rules, settings.maxWriteBytes, {
+    committed: (seq) => outbox.committed(seq),
+    failed: (error) => {
+      log(`The realtime store could not commit: ${error.message}`);
+      // Nothing was acknowledged from the failed commit; clients reconnect and send it again.
+      outbox.clear();
+      for (const connection of connections)
+        connection.terminate(CloseCode.InternalError, 'The store could not save');
+    },
   });
   const maxMessageChars = settings.maxWriteBytes + MESSAGE_OVERHEAD;
   const heartbeat = setInterval(() => {
@@ -46,11 +60,19 @@ export function createRealtime(
     });
     app.get('/.ws', { websocket: true }, (socket, request) => {
       if (closing || !database.healthy) {
-        socket.close(1013, 'The server is not accepting connections');
+        socket.close(CloseCode.TryAgainLater, 'The server is not accepting connections');
         return;
       }
       const host = request.headers.host ?? `${settings.host}:${settings.port}`;
-      const connection = new Connection(socket, database, identity, maxMessageChars, host, log);
+      const connection = new Connection(
+        socket,
+        database,
+        outbox,
+        identity,
+        maxMessageChars,
+        host,
+        log,
+      );
       connections.add(connection);
       socket.on('close', () => connections.delete(connection));
     });
@@ -64,7 +86,7 @@ export function createRealtime(
       closing = true;
       clearInterval(heartbeat);
       for (const connection of connections)
-        connection.terminate(1001, 'The server is shutting down');
+        connection.terminate(CloseCode.GoingAway, 'The server is shutting down');
       connections.clear();
       await database.close();
     },

@@ -75,17 +75,3 @@ export class ListenIndex {
     }
   }
 }
-
-/** A stable text for a query object: keys sorted, as the client library identifies queries. */
-export function queryKey(object: unknown): string {
-  if (typeof object !== 'object' || object === null) return JSON.stringify(object);
-  const record = object as Record<string, unknown>;
-  return (
-    '{' +
-    Object.keys(record)
-      .sort()
-      .map((key) => JSON.stringify(key) + ':' + queryKey(record[key]))
-      .join(',') +
-    '}'
-  );
-}

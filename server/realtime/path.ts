@@ -1,3 +1,5 @@
+import { invalidRequest } from './protocol.js';
+
 /** Where a location is, as its keys from the root; the root is the empty list. */
 export type Path = readonly string[];
 
@@ -8,8 +10,6 @@ const MAX_KEY_BYTES = 768;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what it rejects
 const FORBIDDEN_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
 
-export class InvalidPathError extends Error {}
-
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'a key is empty';
   if (FORBIDDEN_KEY.test(key)) return `key "${key}" holds a character that keys may not hold`;
@@ -19,12 +19,12 @@ export function keyProblem(key: string): string | null {
 
 /** Parses a slash-separated location ("/users/u1", "users/u1/" and "" alike). */
 export function parsePath(text: unknown): Path {
-  if (typeof text !== 'string') throw new InvalidPathError('the path is not text');
+  if (typeof text !== 'string') throw invalidRequest('the path is not text');
   const keys = text.split('/').filter((key) => key !== '');
-  if (keys.length > MAX_DEPTH) throw new InvalidPathError('the path is deeper than 32 keys');
+  if (keys.length > MAX_DEPTH) throw invalidRequest('the path is deeper than 32 keys');
   for (const key of keys) {
     const problem = keyProblem(key);
-    if (problem) throw new InvalidPathError(problem);
+    if (problem) throw invalidRequest(problem);
   }
   return keys;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Identity } from '../identity/index.js';
 import { MAX_ON_DISCONNECT_WRITES } from './connection.js';
-import { MAX_LISTENS_PER_CONNECTION } from './database.js';
+import { MAX_LISTENS_PER_CONNECTION } from './fanOut.js';
 import type { RuleEngine, RulesAuth } from './rules/index.js';
 import { hashOf } from './tree.js';
 import { RawClient } from './testing/rawClient.js';

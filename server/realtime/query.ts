@@ -1,3 +1,4 @@
+import { invalidRequest } from './protocol.js';
 import { keyProblem, MAX_DEPTH } from './path.js';
 import { compareKeys, isBranch, MAX_NAME, MIN_NAME, newBranch, type Value } from './tree.js';
 
@@ -26,8 +27,6 @@ export interface Query {
   fromLeft: boolean;
 }
 
-export class InvalidQueryError extends Error {}
-
 function rank(value: Sortable): number {
   if (value === null) return 0;
   if (typeof value === 'boolean') return 1;
@@ -49,24 +48,24 @@ function sortable(value: Value | null): Sortable {
 
 function primitive(value: unknown, what: string): Primitive {
   if (value === null || ['boolean', 'number', 'string'].includes(typeof value)) {
-    if (typeof value === 'number' && !Number.isFinite(value)) throw new InvalidQueryError(what);
+    if (typeof value === 'number' && !Number.isFinite(value)) throw invalidRequest(what);
     return value as Primitive;
   }
-  throw new InvalidQueryError(what);
+  throw invalidRequest(what);
 }
 
 function parseIndex(raw: unknown): Index {
   if (raw === undefined || raw === '.priority') return { kind: 'priority' };
   if (raw === '.key') return { kind: 'key' };
   if (raw === '.value') return { kind: 'value' };
-  if (typeof raw !== 'string') throw new InvalidQueryError('the order is not text');
+  if (typeof raw !== 'string') throw invalidRequest('the order is not text');
   const path = raw.split('/').filter((key) => key !== '');
   if (
     path.length === 0 ||
     path.length > MAX_DEPTH ||
     path.some((key) => keyProblem(key) !== null)
   ) {
-    throw new InvalidQueryError('the order names an invalid child');
+    throw invalidRequest('the order names an invalid child');
   }
   return { kind: 'child', path };
 }
@@ -74,11 +73,11 @@ function parseIndex(raw: unknown): Index {
 function parsePost(value: unknown, name: unknown, index: Index, fallback: string): Post {
   const indexValue = primitive(value, 'a bound is not a plain value');
   if (index.kind === 'key') {
-    if (typeof indexValue !== 'string') throw new InvalidQueryError('a key bound is not text');
+    if (typeof indexValue !== 'string') throw invalidRequest('a key bound is not text');
     return { name: indexValue, value: null };
   }
   if (name !== undefined && typeof name !== 'string')
-    throw new InvalidQueryError('a bound key is not text');
+    throw invalidRequest('a bound key is not text');
   return { name: name ?? fallback, value: indexValue };
 }
 
@@ -86,7 +85,7 @@ function parsePost(value: unknown, name: unknown, index: Index, fallback: string
 export function parseQuery(raw: unknown): Query | null {
   if (raw === undefined || raw === null) return null;
   if (typeof raw !== 'object' || Array.isArray(raw))
-    throw new InvalidQueryError('the query is not an object');
+    throw invalidRequest('the query is not an object');
   const q = raw as Record<string, unknown>;
   const index = parseIndex(q.i);
   const start = 'sp' in q ? parsePost(q.sp, q.sn, index, MIN_NAME) : null;
@@ -94,15 +93,14 @@ export function parseQuery(raw: unknown): Query | null {
   let limit: number | null = null;
   if ('l' in q) {
     if (typeof q.l !== 'number' || !Number.isInteger(q.l) || q.l < 1) {
-      throw new InvalidQueryError('the limit is not a positive whole number');
+      throw invalidRequest('the limit is not a positive whole number');
     }
     limit = q.l;
   }
-  if (q.vf !== undefined && q.vf !== 'l' && q.vf !== 'r')
-    throw new InvalidQueryError('unknown view side');
+  if (q.vf !== undefined && q.vf !== 'l' && q.vf !== 'r') throw invalidRequest('unknown view side');
   for (const flag of ['sin', 'ein'] as const) {
     if (q[flag] !== undefined && typeof q[flag] !== 'boolean')
-      throw new InvalidQueryError('a bound flag is not true or false');
+      throw invalidRequest('a bound flag is not true or false');
   }
   if (!start && !end && limit === null) return null;
   return {
@@ -182,4 +180,18 @@ export function windowValue(entries: Array<[string, Value]>): Value | null {
   const branch = newBranch();
   for (const [key, child] of entries) branch[key] = child;
   return branch;
+}
+
+/** A stable text for a query object: keys sorted, as the client library identifies queries. */
+export function queryKey(object: unknown): string {
+  if (typeof object !== 'object' || object === null) return JSON.stringify(object);
+  const record = object as Record<string, unknown>;
+  return (
+    '{' +
+    Object.keys(record)
+      .sort()
+      .map((key) => JSON.stringify(key) + ':' + queryKey(record[key]))
+      .join(',') +
+    '}'
+  );
 }

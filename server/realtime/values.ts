@@ -1,21 +1,12 @@
+import { RealtimeError, Status } from './protocol.js';
 import { keyProblem, MAX_DEPTH, type Path } from './path.js';
 import { isBranch, newBranch, type Value } from './tree.js';
-
-/** A write the server refuses, answered with `status` and nothing written. */
-export class WriteError extends Error {
-  constructor(
-    readonly status: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /** Reads the stored value under a location while a write is being resolved (for `increment`). */
 export type ExistingValue = (relative: readonly string[]) => Value | null;
 
 function invalid(message: string): never {
-  throw new WriteError('invalid_data', message);
+  throw new RealtimeError(Status.InvalidData, message);
 }
 
 function serverValue(placeholder: unknown, now: number, existing: Value | null): Value {

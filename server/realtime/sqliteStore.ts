@@ -1,28 +1,25 @@
-import Database from 'better-sqlite3';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { Path } from './path.js';
-import { storageThread, type Batch, type Committed, type RowOp } from './storageWorker.js';
+import { CLOSE, RowOp, type Batch, type Committed, type RowChange } from './rowOps.js';
+import type { CommitListener, Store, StoredChange } from './store.js';
 import { isBranch, Tree, type Value } from './tree.js';
 
-/** What one part of a write replaced, so that the rows it changes can be found without reading. */
-export interface StoredChange {
-  path: Path;
-  /** The deepest ancestor that held a leaf before the write, if any (it becomes a branch). */
-  leafAncestor: Path | null;
-  before: Value | null;
-  after: Value | null;
-}
+// Not `new URL(…, import.meta.url)`: bundlers rewrite that form into an asset address.
+const HERE = dirname(fileURLToPath(import.meta.url));
+const THREAD_ENTRY = join(HERE, 'tsWorker.mjs');
+const THREAD_MODULE = pathToFileURL(join(HERE, 'storageThread.ts')).href;
 
 /**
- * The durable copy of the tree: one row per leaf, keyed by its slash-joined path. Changes queued
+ * The store in one SQLite file: one row per leaf, keyed by its slash-joined path. Changes queued
  * during one turn of the event loop form one batch, committed on a thread of its own (group
  * commit); one batch is on its way to the disk at a time, the next gathers meanwhile.
  */
-export class Storage {
-  private readonly worker: Worker;
-  private queued: RowOp[] = [];
+export class SqliteStore implements Store {
+  private worker!: Worker;
+  private listener!: CommitListener;
+  private queued: RowChange[] = [];
   /** Sequence number of the batch being gathered; lower ones are sent or committed. */
   private gathering = 1;
   private inFlight = false;
@@ -30,13 +27,16 @@ export class Storage {
   private drained: (() => void) | null = null;
   private failed = false;
 
-  /** Reads the whole tree; writes go through the storage thread from then on. */
-  static open(
-    dataDir: string,
-    onCommitted: (seq: number, error: Error | null) => void,
-  ): { storage: Storage; tree: Tree } {
-    const file = join(dataDir, 'realtime.sqlite');
-    const db = new Database(file);
+  constructor(private readonly file: string) {}
+
+  /** The store of a data directory. */
+  static in(dataDir: string): SqliteStore {
+    return new SqliteStore(join(dataDir, 'realtime.sqlite'));
+  }
+
+  open(listener: CommitListener): Tree {
+    this.listener = listener;
+    const db = new Sqlite(this.file);
     db.pragma('journal_mode = WAL');
     db.exec(
       'CREATE TABLE IF NOT EXISTS leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
@@ -48,28 +48,18 @@ export class Storage {
     for (const [path, value] of rows)
       tree.set(path === '' ? [] : path.split('/'), JSON.parse(value) as Value);
     db.close();
-    return { storage: new Storage(file, onCommitted), tree };
-  }
-
-  private constructor(
-    file: string,
-    private readonly onCommitted: (seq: number, error: Error | null) => void,
-  ) {
-    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(`(${storageThread.toString()})(require)`, {
-      eval: true,
-      workerData: { file, driver },
+    this.worker = new Worker(THREAD_ENTRY, {
+      workerData: { module: THREAD_MODULE, file: this.file },
     });
     this.worker.on('message', (answer: Committed) => this.committed(answer));
     this.worker.on('error', (error) => this.fail(error));
+    return tree;
   }
 
-  /** True while some change is not yet on disk. */
   get pending(): boolean {
     return this.queued.length > 0 || this.inFlight;
   }
 
-  /** The batch that holds every change queued so far. */
   get lastSeq(): number {
     return this.queued.length > 0 ? this.gathering : this.gathering - 1;
   }
@@ -77,13 +67,13 @@ export class Storage {
   enqueue({ path, leafAncestor, before, after }: StoredChange): void {
     if (this.failed) return;
     const text = path.join('/');
-    if (leafAncestor) this.queued.push([0, leafAncestor.join('/')]);
+    if (leafAncestor) this.queued.push([RowOp.Delete, leafAncestor.join('/')]);
     if (path.length === 0) {
-      if (before !== null) this.queued.push([2]);
+      if (before !== null) this.queued.push([RowOp.DeleteAll]);
     } else if (isBranch(before)) {
-      this.queued.push([1, text + '/', text + '0']);
+      this.queued.push([RowOp.DeleteBelow, text + '/', text + '0']);
     } else if (before !== null) {
-      this.queued.push([0, text]);
+      this.queued.push([RowOp.Delete, text]);
     }
     if (after !== null) this.insertLeaves(text, after);
     if (!this.scheduled && !this.inFlight) {
@@ -92,12 +82,11 @@ export class Storage {
     }
   }
 
-  /** Resolves once every queued change is committed, then stops the storage thread. */
   async close(): Promise<void> {
     if (this.failed) return;
     if (this.pending) await new Promise<void>((resolve) => (this.drained = resolve));
     const exited = new Promise((resolve) => this.worker.once('exit', resolve));
-    this.worker.postMessage('close');
+    this.worker.postMessage(CLOSE);
     await exited;
   }
 
@@ -114,7 +103,7 @@ export class Storage {
   private committed({ seq, error }: Committed): void {
     if (error !== undefined) return this.fail(new Error(error));
     this.inFlight = false;
-    this.onCommitted(seq, null);
+    this.listener.committed(seq);
     if (this.queued.length > 0) this.send();
     else if (this.drained) this.drained();
   }
@@ -125,14 +114,14 @@ export class Storage {
     this.failed = true;
     this.queued = [];
     this.inFlight = false;
-    this.onCommitted(this.gathering, error);
+    this.listener.failed(error);
     void this.worker.terminate();
     this.drained?.();
   }
 
   private insertLeaves(text: string, value: Value): void {
     if (!isBranch(value)) {
-      this.queued.push([3, text, JSON.stringify(value)]);
+      this.queued.push([RowOp.Insert, text, JSON.stringify(value)]);
       return;
     }
     const prefix = text === '' ? '' : text + '/';

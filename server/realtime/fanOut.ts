@@ -1,0 +1,179 @@
+import { actionFrame, pushEnd, pushStart } from './frames.js';
+import {
+  ListenIndex,
+  type Client,
+  type ListenNode,
+  type Subscription,
+  type View,
+} from './listeners.js';
+import { pathText, type Path } from './path.js';
+import { Push, RealtimeError, Status } from './protocol.js';
+import { windowOf, windowValue } from './query.js';
+import type { ListenRequest, UnlistenRequest } from './requests.js';
+import { toJson, type Tree } from './tree.js';
+import type { WritePart } from './values.js';
+
+/** Far above what an app listens to at once; keeps one connection from growing without bound. */
+export const MAX_LISTENS_PER_CONNECTION = 1000;
+
+/**
+ * Every client's listens and the pushes they hear. Listens of one location with one query share a
+ * view, and each push is serialised once for all of a view's subscribers.
+ */
+export class FanOut {
+  private readonly index = new ListenIndex();
+  private readonly listensOf = new Map<Client, Map<string, Subscription>>();
+
+  constructor(private readonly tree: Tree) {}
+
+  /** Adds a listen (replacing the client's listen of the same id) and pushes its current data. */
+  listen(client: Client, request: ListenRequest): void {
+    const { path, tag, query, queryKey, queryObject } = request;
+    let listens = this.listensOf.get(client);
+    const id = subscriptionId(path, tag);
+    const previous = listens?.get(id);
+    if (!previous && listens && listens.size >= MAX_LISTENS_PER_CONNECTION) {
+      throw new RealtimeError(Status.TooManyListens, 'Too many listens on one connection');
+    }
+    if (previous) this.unsubscribe(previous);
+    const value = this.tree.get(path);
+    const entries = query ? windowOf(value, query) : null;
+    const view = this.index.view(path, queryKey, () => ({
+      path,
+      key: queryKey,
+      query,
+      subscribers: new Set(),
+      windowKeys: entries ? entries.map(([name]) => name) : [],
+    }));
+    const subscription: Subscription = { client, view, tag, queryObject };
+    view.subscribers.add(subscription);
+    if (!listens) this.listensOf.set(client, (listens = new Map()));
+    listens.set(id, subscription);
+    const data = entries ? windowValue(entries) : value;
+    client.send(pushStart(false, path, toJson(data)) + pushEnd(tag));
+  }
+
+  unlisten(client: Client, { path, tag }: UnlistenRequest): void {
+    const listens = this.listensOf.get(client);
+    const id = subscriptionId(path, tag);
+    const subscription = listens?.get(id);
+    if (!subscription) return;
+    listens!.delete(id);
+    this.unsubscribe(subscription);
+  }
+
+  /** Drops the client's listens of locations `mayRead` refuses, telling it with a revoke push. */
+  revoke(client: Client, mayRead: (path: Path) => boolean): void {
+    const listens = this.listensOf.get(client);
+    if (!listens) return;
+    for (const [id, subscription] of listens) {
+      const path = subscription.view.path;
+      if (mayRead(path)) continue;
+      listens.delete(id);
+      this.unsubscribe(subscription);
+      const body: Record<string, unknown> = { p: pathText(path) };
+      if (subscription.tag !== null) body.q = [subscription.queryObject];
+      client.send(actionFrame(Push.ListenRevoked, body));
+    }
+  }
+
+  /** Drops every listen of a client that has gone. */
+  drop(client: Client): void {
+    const listens = this.listensOf.get(client);
+    if (!listens) return;
+    this.listensOf.delete(client);
+    for (const subscription of listens.values()) this.unsubscribe(subscription);
+  }
+
+  /** Pushes a write, already applied to the tree, to every view it touches. */
+  written(base: Path, parts: WritePart[], merge: boolean): void {
+    let shared: string | null = null;
+    const sharedStart = (): string => {
+      if (shared === null) {
+        const data = merge
+          ? '{' +
+            parts
+              .map(
+                (part) =>
+                  JSON.stringify(part.path.slice(base.length).join('/')) + ':' + toJson(part.value),
+              )
+              .join(',') +
+            '}'
+          : toJson(this.tree.get(base));
+        shared = pushStart(merge, base, data);
+      }
+      return shared;
+    };
+    // Views at the written location and above it hear of the write itself.
+    let node: ListenNode | undefined = this.index.root;
+    for (let depth = 0; node; depth++) {
+      for (const view of node.views.values()) {
+        if (!view.query) this.pushToAll(view, sharedStart());
+        else this.refreshQuery(view, depth < base.length ? base[depth]! : null, sharedStart);
+      }
+      if (depth === base.length) break;
+      node = node.children.get(base[depth]!);
+    }
+    if (!node) return;
+    // Views below it hear of their own location's new value.
+    for (const part of parts) {
+      let below: ListenNode | undefined = node;
+      for (let depth = base.length; below && depth < part.path.length; depth++) {
+        below = below.children.get(part.path[depth]!);
+        if (below) this.refreshLocation(below);
+      }
+      if (below) this.refreshSubtree(below);
+    }
+  }
+
+  private unsubscribe(subscription: Subscription): void {
+    subscription.view.subscribers.delete(subscription);
+    this.index.release(subscription.view);
+  }
+
+  private refreshSubtree(node: ListenNode): void {
+    for (const child of node.children.values()) {
+      this.refreshLocation(child);
+      this.refreshSubtree(child);
+    }
+  }
+
+  private refreshLocation(node: ListenNode): void {
+    if (node.views.size === 0) return;
+    let start: string | null = null;
+    for (const view of node.views.values()) {
+      if (view.query) this.refreshQuery(view, null, () => '');
+      else
+        this.pushToAll(
+          view,
+          (start ??= pushStart(false, view.path, toJson(this.tree.get(view.path)))),
+        );
+    }
+  }
+
+  /**
+   * Recomputes a query's window. A change inside one child that leaves the window's keys as they
+   * were is forwarded as it is (if that child is in the window); anything else sends the window.
+   */
+  private refreshQuery(view: View, changedChild: string | null, changeStart: () => string): void {
+    const entries = windowOf(this.tree.get(view.path), view.query!);
+    const keys = entries.map(([key]) => key);
+    const same =
+      keys.length === view.windowKeys.length && keys.every((key, i) => key === view.windowKeys[i]);
+    view.windowKeys = keys;
+    if (same && changedChild !== null) {
+      if (keys.includes(changedChild)) this.pushToAll(view, changeStart());
+      return;
+    }
+    this.pushToAll(view, pushStart(false, view.path, toJson(windowValue(entries))));
+  }
+
+  private pushToAll(view: View, start: string): void {
+    for (const subscription of view.subscribers)
+      subscription.client.send(start + pushEnd(subscription.tag));
+  }
+}
+
+function subscriptionId(path: Path, tag: number | null): string {
+  return tag === null ? 'p' + pathText(path) : 't' + tag;
+}

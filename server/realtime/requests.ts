@@ -1,0 +1,101 @@
+import { parsePath, type Path } from './path.js';
+import { Action, invalidRequest } from './protocol.js';
+import { parseQuery, queryKey, type Query } from './query.js';
+
+/** A listen of a location, plain or with a query; `tag` names a query's listen. */
+export interface ListenRequest {
+  path: Path;
+  tag: number | null;
+  query: Query | null;
+  /** The query's stable text ('' for the plain location): listens that share it share pushes. */
+  queryKey: string;
+  /** The query object as the client sent it; echoed back when the listen is revoked. */
+  queryObject: unknown;
+}
+
+export interface UnlistenRequest {
+  path: Path;
+  tag: number | null;
+}
+
+export interface ReadRequest {
+  path: Path;
+  query: Query | null;
+}
+
+export interface WriteRequest {
+  merge: boolean;
+  path: Path;
+  data: unknown;
+  /** Compare-and-set: the client's hash of the value it expects to replace. */
+  hash?: unknown;
+}
+
+/** One request of a client, decoded from its message body. */
+export type Request =
+  | { action: typeof Action.Stats }
+  | { action: typeof Action.Auth | typeof Action.GoogleAuth; credential: unknown }
+  | { action: typeof Action.Unauth }
+  | { action: typeof Action.Listen; listen: ListenRequest }
+  | { action: typeof Action.Unlisten; unlisten: UnlistenRequest }
+  | { action: typeof Action.Get; read: ReadRequest }
+  | { action: typeof Action.Put | typeof Action.Merge; write: WriteRequest }
+  | { action: typeof Action.OnDisconnectPut | typeof Action.OnDisconnectMerge; write: WriteRequest }
+  | { action: typeof Action.OnDisconnectCancel; path: Path };
+
+type Body = Record<string, unknown>;
+
+/** Decodes a request; a malformed one is refused with `invalid_request`. */
+export function decodeRequest(action: string, body: Body): Request {
+  switch (action) {
+    case Action.Stats:
+    case Action.Unauth:
+      return { action };
+    case Action.Auth:
+    case Action.GoogleAuth:
+      return { action, credential: body.cred };
+    case Action.Listen:
+      return { action, listen: listenRequest(body) };
+    case Action.Unlisten:
+      return { action, unlisten: { path: parsePath(body.p), tag: listenTag(body.t) } };
+    case Action.Get:
+      return { action, read: { path: parsePath(body.p), query: parseQuery(body.q) } };
+    case Action.Put:
+    case Action.OnDisconnectPut:
+      return { action, write: writeRequest(false, body) };
+    case Action.Merge:
+    case Action.OnDisconnectMerge:
+      return { action, write: writeRequest(true, body) };
+    case Action.OnDisconnectCancel:
+      // Lenient on purpose: an unreadable location cancels every queued write.
+      return {
+        action,
+        path: typeof body.p === 'string' ? body.p.split('/').filter(Boolean) : [],
+      };
+    default:
+      throw invalidRequest(`Unknown action "${action}"`);
+  }
+}
+
+function listenRequest(body: Body): ListenRequest {
+  const path = parsePath(body.p);
+  const tag = listenTag(body.t);
+  const query = parseQuery(body.q);
+  return { path, tag, query, queryKey: query ? queryKey(body.q) : '', queryObject: body.q };
+}
+
+function listenTag(raw: unknown): number | null {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw !== 'number' || !Number.isInteger(raw))
+    throw invalidRequest('The tag is not a whole number');
+  return raw;
+}
+
+function writeRequest(merge: boolean, body: Body): WriteRequest {
+  return {
+    merge,
+    path: parsePath(body.p),
+    data: body.d,
+    ...('h' in body ? { hash: body.h } : {}),
+  };
+}

@@ -1,0 +1,55 @@
+// The storage thread: commits batches of row changes (and waits for the disk) off the event loop.
+import Sqlite from 'better-sqlite3';
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
+import {
+  CLOSE,
+  RowOp,
+  type Batch,
+  type Committed,
+  type RowChange,
+  type StorageThreadData,
+} from './rowOps.js';
+
+const port = parentPort as MessagePort;
+const { file } = workerData as StorageThreadData;
+const db = new Sqlite(file);
+db.pragma('journal_mode = WAL');
+// FULL: a commit is on disk before anyone hears of it.
+db.pragma('synchronous = FULL');
+const deleteRow = db.prepare('DELETE FROM leaves WHERE path = ?');
+const deleteBelow = db.prepare('DELETE FROM leaves WHERE path > ? AND path < ?');
+const deleteAll = db.prepare('DELETE FROM leaves');
+const insertRow = db.prepare('INSERT OR REPLACE INTO leaves (path, value) VALUES (?, ?)');
+const commit = db.transaction((ops: RowChange[]) => {
+  for (const op of ops) {
+    switch (op[0]) {
+      case RowOp.Delete:
+        deleteRow.run(op[1]);
+        break;
+      case RowOp.DeleteBelow:
+        deleteBelow.run(op[1], op[2]);
+        break;
+      case RowOp.DeleteAll:
+        deleteAll.run();
+        break;
+      case RowOp.Insert:
+        insertRow.run(op[1], op[2]);
+        break;
+    }
+  }
+});
+
+port.on('message', (message: Batch | typeof CLOSE) => {
+  if (message === CLOSE) {
+    db.close();
+    port.close();
+    return;
+  }
+  const answer: Committed = { seq: message.seq };
+  try {
+    commit(message.ops);
+  } catch (error) {
+    answer.error = error instanceof Error ? error.message : String(error);
+  }
+  port.postMessage(answer);
+});

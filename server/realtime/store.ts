@@ -1,0 +1,35 @@
+import type { Path } from './path.js';
+import type { Tree, Value } from './tree.js';
+
+/** What one part of a write replaced, so that the rows it changes can be found without reading. */
+export interface StoredChange {
+  path: Path;
+  /** The deepest ancestor that held a leaf before the write, if any (it becomes a branch). */
+  leafAncestor: Path | null;
+  before: Value | null;
+  after: Value | null;
+}
+
+/** Hears when the changes queued so far reach the disk, or that they never will. */
+export interface CommitListener {
+  /** Every change in batch `seq` and before it is durable. */
+  committed(seq: number): void;
+  /** A commit failed: nothing from it on is durable, and nothing more will be. */
+  failed(error: Error): void;
+}
+
+/**
+ * The durable copy of the tree. Changes are queued in batches numbered upwards; a batch and every
+ * one before it commit together or not at all.
+ */
+export interface Store {
+  /** Reads the whole stored tree and starts taking changes; called once. */
+  open(listener: CommitListener): Tree;
+  enqueue(change: StoredChange): void;
+  /** True while some queued change is not yet on disk. */
+  readonly pending: boolean;
+  /** The batch that holds every change queued so far. */
+  readonly lastSeq: number;
+  /** Resolves once every queued change is committed, and releases the store. */
+  close(): Promise<void>;
+}
