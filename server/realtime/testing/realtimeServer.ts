@@ -7,6 +7,7 @@ import { createIdentity, type Identity } from '../../identity/index.js';
 import { readSettings } from '../../settings.js';
 import { createRealtime, type Realtime } from '../index.js';
 import type { RuleEngine } from '../rules/index.js';
+import type { Store } from '../store.js';
 
 export const allowEverything: RuleEngine = { canRead: () => true, canWrite: () => true };
 
@@ -20,17 +21,21 @@ export interface RealtimeTestServer {
   close(): Promise<void>;
 }
 
-/** The database alone (with the real identity unless given one) on a free loopback port. */
+/**
+ * The database alone on a free loopback port, with the real identity and the SQLite store unless
+ * given others.
+ */
 export async function startRealtimeServer(
   rules: RuleEngine = allowEverything,
   env: Record<string, string> = {},
   identityOverride?: Identity,
+  store?: Store,
 ): Promise<RealtimeTestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-realtime-'));
   const settings = readSettings({ ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir });
   const app = Fastify({ logger: false });
   const identity = identityOverride ?? (await createIdentity(settings));
-  const realtime = createRealtime(settings, identity, rules);
+  const realtime = createRealtime(settings, identity, rules, store);
   app.addHook('onClose', async () => {
     await realtime.close();
     identity.close();
