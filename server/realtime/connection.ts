@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import { errorText } from '../../common/errorText.js';
 import type { IdTokenClaims, Identity } from '../identity/index.js';
 import type { Database } from './database.js';
 import {
@@ -306,9 +307,7 @@ export class Connection implements Client {
         // Checked again: the data the rules read may have changed since it was queued.
         this.database.write(auth, request, size);
       } catch (error) {
-        this.log(
-          `An on-disconnect write was refused: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        this.log(`An on-disconnect write was refused: ${errorText(error)}`);
       }
     }
     this.onDisconnect = [];

@@ -1,5 +1,6 @@
 // The storage thread: commits batches of row changes (and waits for the disk) off the event loop.
 import Sqlite from 'better-sqlite3';
+import { errorText } from '../../common/errorText.js';
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import {
   CLOSE,
@@ -49,7 +50,7 @@ port.on('message', (message: Batch | typeof CLOSE) => {
   try {
     commit(message.ops);
   } catch (error) {
-    answer.error = error instanceof Error ? error.message : String(error);
+    answer.error = errorText(error);
   }
   port.postMessage(answer);
 });
