@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { get } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -105,27 +105,98 @@ function policyOf(response: Response | string): Record<string, string[]> {
   );
 }
 
-describe('the hosted-project mode', () => {
-  it('hands the client the hosted Firebase config unchanged', async () => {
-    const hosted = { apiKey: 'AIza', projectId: 'p', databaseURL: 'https://p.firebaseio.com' };
-    const server = await startTestServer({ FIREBASE_CONFIG: JSON.stringify(hosted) });
+describe('the stateless mode, with a hosted project', () => {
+  const hosted = { apiKey: 'AIza', projectId: 'p', databaseURL: 'https://p.firebaseio.com' };
+
+  it('serves the app, its config, the catalogue and /healthz, and keeps nothing of its own', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'cinemoot-stateless-'));
+    const clientDir = join(parent, 'client');
+    mkdirSync(clientDir);
+    writeFileSync(join(clientDir, 'index.html'), '<html>app</html>');
+    const dataDir = join(parent, 'data');
+    const env = {
+      FIREBASE_CONFIG: JSON.stringify(hosted),
+      DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
+    };
+    // Side by side on one data directory, which neither creates.
+    const servers = [await startTestServer(env), await startTestServer(env)];
     try {
-      const config = await (await fetch(`${server.url}/config.json`)).json();
-      expect(config.firebase).toEqual(hosted);
-      const policy = policyOf(await fetch(`${server.url}/`));
-      expect(policy['connect-src']).toEqual(
-        expect.arrayContaining([
-          'wss://p.firebaseio.com',
-          'wss://*.firebasedatabase.app',
-          'https://identitytoolkit.googleapis.com',
-          'https://securetoken.googleapis.com',
-        ]),
-      );
-      expect(policy['script-src']).toEqual(expect.arrayContaining(['https://*.firebaseio.com']));
+      for (const { url } of servers) {
+        const config = await (await fetch(`${url}/config.json`)).json();
+        expect(config.firebase).toEqual(hosted);
+        const answers = await Promise.all(
+          ['/healthz', '/', '/groups/g1/swipe', '/catalogue/3/genre/movie/list?language=en-US'].map(
+            (path) => fetch(url + path).then((response) => response.status),
+          ),
+        );
+        expect(answers).toEqual([200, 200, 200, 200]);
+        const poster = (await (await fetch(`${url}/catalogue/3/discover/movie`)).json()).results[0]
+          .poster_path;
+        expect((await fetch(`${url}/catalogue-images/t/p/w200${poster}`)).status).toBe(200);
+        // No sign-in and no database here: the client is never sent to them.
+        const signUp = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        });
+        expect(signUp.status).toBe(404);
+        expect((await fetch(`${url}/.ws?v=5&ns=p`)).status).toBe(404);
+      }
     } finally {
-      await server.close();
+      await Promise.all(servers.map((server) => server.close()));
     }
+    expect(existsSync(dataDir)).toBe(false);
+    rmSync(parent, { recursive: true, force: true });
   });
+
+  it.each([
+    [
+      'the hosted service',
+      hosted,
+      ['https://*.firebaseio.com', 'https://*.firebasedatabase.app', 'https://p.firebaseio.com'],
+      [
+        'wss://*.firebaseio.com',
+        'wss://p.firebaseio.com',
+        'wss://*.firebasedatabase.app',
+        'https://identitytoolkit.googleapis.com',
+        'https://securetoken.googleapis.com',
+      ],
+    ],
+    [
+      'a plain database and sign-in stand-in',
+      { ...hosted, databaseURL: 'ws://10.0.0.2:9000/?ns=p', authUrl: 'http://10.0.0.2:9000' },
+      ['https://*.firebaseio.com', 'https://*.firebasedatabase.app'],
+      ['ws://10.0.0.2:9000', 'http://10.0.0.2:9000'],
+    ],
+    [
+      'a secure stand-in',
+      { ...hosted, databaseURL: 'wss://db.example:8443/?ns=p', authUrl: 'https://id.example/' },
+      ['https://*.firebaseio.com', 'https://*.firebasedatabase.app'],
+      ['wss://db.example:8443', 'https://id.example'],
+    ],
+    [
+      'a plain database over long-polling',
+      { ...hosted, databaseURL: 'http://10.0.0.2:9000/?ns=p' },
+      ['https://*.firebaseio.com', 'https://*.firebasedatabase.app', 'http://10.0.0.2:9000'],
+      ['http://10.0.0.2:9000', 'ws://10.0.0.2:9000', 'https://identitytoolkit.googleapis.com'],
+    ],
+  ])(
+    'lets the pages reach %s with the schemes it is configured with',
+    async (_name, config, scripts, connect) => {
+      const server = await startTestServer({ FIREBASE_CONFIG: JSON.stringify(config) });
+      try {
+        const policy = policyOf(await fetch(`${server.url}/`));
+        expect(policy['script-src']).toEqual(["'self'", ...scripts]);
+        expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", ...connect]));
+        // Nothing else: a configured stand-in replaces the hosted sign-in.
+        const signIn = policy['connect-src'].filter((source) => source.includes('googleapis'));
+        expect(signIn.length).toBe('authUrl' in config ? 0 : 2);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('one server per data directory', () => {

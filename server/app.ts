@@ -6,10 +6,7 @@ import Fastify, {
 } from 'fastify';
 import { registerCatalogue } from './catalogue/index.js';
 import { registerClientConfig } from './clientConfig.js';
-import { lockDataDir } from './dataDirLock.js';
-import { createIdentity, type Identity } from './identity/index.js';
-import { createRealtime, type Realtime } from './realtime/index.js';
-import { loadRules } from './realtime/rules/index.js';
+import { openEmbeddedStore } from './embeddedStore.js';
 import type { Settings } from './settings.js';
 import { contentSecurityPolicy, registerSecurityHeaders } from './securityHeaders.js';
 import { registerStaticClient } from './staticClient.js';
@@ -32,7 +29,10 @@ export interface BuildOptions {
   logger?: boolean | { level: string };
 }
 
-/** Assembles the one server: identity, realtime database, catalogue, client config and the PWA. */
+/**
+ * Assembles the one server: identity and the realtime database (unless a hosted project holds
+ * them), the catalogue, the client config and the PWA.
+ */
 export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
@@ -46,30 +46,18 @@ export async function buildServer(
     bodyLimit: settings.maxWriteBytes + 64 * 1024,
   });
 
-  const releaseDataDir = lockDataDir(settings.dataDir);
-  let identity: Identity;
-  let realtime: Realtime;
-  try {
-    identity = await createIdentity(settings);
-    realtime = createRealtime(settings, identity, loadRules());
-  } catch (error) {
-    releaseDataDir();
-    throw error;
-  }
-  app.addHook('onClose', async () => {
-    await realtime.close();
-    identity.close();
-    releaseDataDir();
-  });
-
   registerSecurityHeaders(app);
+  // With a hosted project the group store and sign-in live there: this server keeps no state,
+  // so any number of them can serve side by side.
+  const store = settings.firebaseConfig ? null : await openEmbeddedStore(app, settings);
   app.get('/healthz', async (_request, reply) => {
-    if (!realtime.isHealthy()) return reply.code(503).send({ status: 'unavailable' });
+    if (store && !store.isHealthy()) return reply.code(503).send({ status: 'unavailable' });
     return { status: 'ok' };
   });
-
-  await app.register(identity.routes);
-  await app.register(realtime.routes);
+  if (store) {
+    await app.register(store.identityRoutes);
+    await app.register(store.realtimeRoutes);
+  }
   await app.register((scope) => registerCatalogue(scope, settings.catalogue));
   await app.register((scope) => registerClientConfig(scope, settings));
   await app.register((scope) =>

@@ -21,7 +21,7 @@ export function requestOrigin(request: FastifyRequest): { http: string; ws: stri
 export function clientConfigFor(request: FastifyRequest, settings: Settings): AppConfig {
   const catalogue = { baseUrl: CATALOGUE_PREFIX, imageBaseUrl: IMAGE_PREFIX };
   if (settings.firebaseConfig) {
-    return { firebase: settings.firebaseConfig as AppConfig['firebase'], catalogue };
+    return { firebase: settings.firebaseConfig, catalogue };
   }
   const { http, ws } = requestOrigin(request);
   return {

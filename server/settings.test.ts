@@ -1,8 +1,17 @@
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './settings.js';
+
+const hosted = (fields: Record<string, unknown>) => ({
+  FIREBASE_CONFIG: JSON.stringify({
+    apiKey: 'AIza',
+    projectId: 'p',
+    databaseURL: 'https://p.firebaseio.com',
+    ...fields,
+  }),
+});
 
 const dataDir = () => mkdtempSync(join(tmpdir(), 'cinemoot-settings-'));
 
@@ -29,9 +38,25 @@ describe('readSettings', () => {
     [{ TMDB_BASE_URL: 'ftp://x' }, /TMDB_BASE_URL must be an http/],
     [{ FIREBASE_CONFIG: '{nope' }, /FIREBASE_CONFIG must be the JSON/],
     [{ FIREBASE_CONFIG: '{"apiKey":"a"}' }, /FIREBASE_CONFIG lacks "projectId"/],
+    [{ FIREBASE_CONFIG: '["a"]' }, /FIREBASE_CONFIG must be a JSON object/],
+    [hosted({ databaseURL: 'p.firebaseio.com' }), /"databaseURL" is not an address/],
+    [hosted({ databaseURL: 'ftp://p.example' }), /"databaseURL" must start with https:\/\//],
+    [hosted({ databaseURL: 'https://a;b/' }), /"databaseURL" has a host that cannot be used/],
+    [hosted({ authUrl: 'ws://10.0.0.2' }), /"authUrl" must start with https:\/\/, http:\/\//],
+    [hosted({ authUrl: 42 }), /"authUrl" must be a text/],
   ])('refuses %j with one clear line', (env, message) => {
     expect(() => readSettings({ DATA_DIR: dataDir(), ...env })).toThrow(SettingsError);
     expect(() => readSettings({ DATA_DIR: dataDir(), ...env })).toThrow(message);
+  });
+
+  it.each([
+    ['the hosted service', {}],
+    ['a stand-in', { databaseURL: 'ws://10.0.0.2:9000/?ns=p', authUrl: 'http://10.0.0.2:9000' }],
+  ])('takes a hosted config for %s, and leaves DATA_DIR alone', (_name, fields) => {
+    const missing = join(dataDir(), 'never-created');
+    const settings = readSettings({ DATA_DIR: missing, ...hosted(fields) });
+    expect(settings.firebaseConfig).toMatchObject(fields);
+    expect(existsSync(missing)).toBe(false);
   });
 
   it('refuses a DATA_DIR that cannot be created', () => {

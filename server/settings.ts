@@ -1,5 +1,6 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { parseFirebaseConfig, type FirebaseWebConfig } from './firebaseConfig.js';
 
 /** The server's settings, read once from the environment at start-up. */
 export interface Settings {
@@ -7,8 +8,11 @@ export interface Settings {
   host: string;
   dataDir: string;
   catalogue: CatalogueSettings;
-  /** A hosted Firebase web-app config; when set the client is pointed there instead of at us. */
-  firebaseConfig: Record<string, unknown> | null;
+  /**
+   * A hosted Firebase web-app config; when set the client is pointed there instead of at us, and
+   * this server keeps no state (no store, no sign-in, nothing in `dataDir`).
+   */
+  firebaseConfig: FirebaseWebConfig | null;
   /** Largest single database write accepted, in bytes. */
   maxWriteBytes: number;
   /** Anonymous sign-ups allowed per client address per minute. */
@@ -50,24 +54,10 @@ function url(env: Env, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
-function firebaseConfig(env: Env): Record<string, unknown> | null {
-  const raw = env.FIREBASE_CONFIG;
-  if (!raw) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    throw new SettingsError('FIREBASE_CONFIG must be the JSON of a Firebase web-app config');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new SettingsError('FIREBASE_CONFIG must be a JSON object');
-  }
-  const config = parsed as Record<string, unknown>;
-  for (const key of ['apiKey', 'projectId', 'databaseURL']) {
-    if (typeof config[key] !== 'string' || config[key] === '') {
-      throw new SettingsError(`FIREBASE_CONFIG lacks "${key}"`);
-    }
-  }
+function firebaseConfig(env: Env): FirebaseWebConfig | null {
+  if (!env.FIREBASE_CONFIG) return null;
+  const config = parseFirebaseConfig(env.FIREBASE_CONFIG);
+  if (typeof config === 'string') throw new SettingsError(config);
   return config;
 }
 
@@ -104,12 +94,15 @@ function writableDir(dir: string): string {
 }
 
 export function readSettings(env: Env = process.env): Settings {
+  const hosted = firebaseConfig(env);
+  const dataDir = env.DATA_DIR || './data';
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
-    dataDir: writableDir(env.DATA_DIR || './data'),
+    // A stateless server never touches its data directory, so it need not exist.
+    dataDir: hosted ? resolve(dataDir) : writableDir(dataDir),
     catalogue: catalogue(env),
-    firebaseConfig: firebaseConfig(env),
+    firebaseConfig: hosted,
     maxWriteBytes: integer(env, 'MAX_WRITE_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
     signUpsPerMinute: integer(env, 'SIGNUP_RATE_LIMIT', 30, 1, 1_000_000),
     clientDir: resolve(env.CLIENT_DIR || 'dist'),
