@@ -1,10 +1,13 @@
 import type { FastifyBaseLogger, FastifyInstance, RouteHandlerMethod } from 'fastify';
-import { parseCataloguePath, type CatalogueRequest } from './requests.js';
+import { forwardedQuery, parseCataloguePath, type CatalogueRequest } from './requests.js';
 import { methodNotAllowed, notFound, sendAnswer, type CatalogueAnswer } from './serviceErrors.js';
 
 export const CATALOGUE_PREFIX = '/catalogue/3';
 
-/** Answers one allow-listed request: from the live service or from the demo catalogue. */
+/**
+ * Answers one allow-listed request: from the live service or from the demo catalogue. `query`
+ * holds only the allow-listed keys, in the client's order.
+ */
 export type AnswerCatalogue = (
   request: CatalogueRequest,
   query: URLSearchParams,
@@ -39,6 +42,6 @@ export function registerCatalogueRoute(app: FastifyInstance, answer: AnswerCatal
     const parsed = parseCataloguePath(rawPath.slice(CATALOGUE_PREFIX.length));
     if (!parsed) return sendAnswer(reply, notFound());
     const query = new URLSearchParams(queryStart < 0 ? '' : request.url.slice(queryStart + 1));
-    return sendAnswer(reply, await answer(parsed, query, request.log));
+    return sendAnswer(reply, await answer(parsed, forwardedQuery(query), request.log));
   });
 }

@@ -19,6 +19,9 @@ function answer(request: StubRequest): StubAnswer | null {
       body: JPEG,
     };
   }
+  if (request.url === '/t/p/w200/moved.jpg') {
+    return { status: 302, headers: { location: '/t/p/w200/poster.jpg' }, body: '' };
+  }
   if (request.url === '/t/p/w200/page.jpg') {
     return { status: 200, headers: { 'content-type': 'text/html' }, body: '<script>x</script>' };
   }
@@ -86,10 +89,12 @@ describe('the image route', () => {
   it.each([
     ['missing.jpg', 404],
     ['page.jpg', 502],
-  ])('passes no image body on for %s (answers %i)', async (file, status) => {
+    ['moved.jpg', 502],
+  ])('passes no image body on for %s (answers %i), following no redirect', async (file, status) => {
     const response = await fetch(`${proxy.url}/catalogue-images/t/p/w200/${file}`);
     expect(response.status).toBe(status);
     expect(await response.text()).not.toContain('<script>');
+    expect(upstream.requests.map((request) => request.url)).toEqual([`/t/p/w200/${file}`]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CatalogueSettings } from '../settings.js';
+import { cachedAnswers } from './cache.js';
 import { registerCatalogueRoute } from './catalogueRoute.js';
 import { demoCatalogue } from './demo/data.js';
 import { demoImages } from './demo/images.js';
@@ -23,11 +24,11 @@ export async function registerCatalogue(
 ): Promise<void> {
   if (settings.mode === 'tmdb') {
     const timeoutMs = options.upstreamTimeoutMs ?? 10_000;
-    registerCatalogueRoute(app, proxyAnswers(settings, timeoutMs));
+    registerCatalogueRoute(app, cachedAnswers(proxyAnswers(settings, timeoutMs)));
     registerImageRoute(app, proxyImages(settings, timeoutMs));
     return;
   }
   const catalogue = demoCatalogue();
-  registerCatalogueRoute(app, demoAnswers(catalogue));
+  registerCatalogueRoute(app, cachedAnswers(demoAnswers(catalogue)));
   registerImageRoute(app, demoImages(catalogue));
 }

@@ -19,17 +19,62 @@ const NOT_FOUND = {
   success: false,
 };
 const INVALID_KEY = '{"status_code":7,"status_message":"Invalid API key.","success":false}';
+const OVER_LIMIT =
+  '{"status_code":25,"status_message":"Your request count is over the allowed limit.","success":false}';
 
-function answer(request: StubRequest): StubAnswer | null {
+const later = (ms: number, reply: StubAnswer): Promise<StubAnswer> =>
+  new Promise((resolve) => setTimeout(() => resolve(reply), ms));
+
+/** The stub's own record of a request: its URL and headers, as a service that echoes them would. */
+const echo = (request: StubRequest): string =>
+  JSON.stringify({ url: request.url, authorization: request.headers.authorization ?? null });
+
+function answer(request: StubRequest): StubAnswer | Promise<StubAnswer> | null {
   const path = request.url.split('?')[0];
-  if (path === '/3/movie/7') return { status: 401, body: INVALID_KEY };
-  if (path === '/3/movie/9') return null;
-  if (path === '/3/movie/11') return { status: 200, body: '<html>maintenance</html>' };
-  return { status: 200, body: JSON.stringify({ path, n: 1 }) };
+  const query = new URL(request.url, 'http://stub').searchParams;
+  query.delete('api_key');
+  switch (path) {
+    case '/3/movie/7':
+      return { status: 401, body: INVALID_KEY };
+    case '/3/movie/9':
+      return null;
+    case '/3/movie/11':
+      return { status: 200, body: '<html>maintenance</html>' };
+    case '/3/movie/25':
+      return {
+        status: 429,
+        headers: { 'content-type': 'application/json', 'retry-after': '7' },
+        body: OVER_LIMIT,
+      };
+    case '/3/movie/26':
+      return later(100, {
+        status: 429,
+        headers: { 'content-type': 'application/json', 'retry-after': '3' },
+        body: OVER_LIMIT,
+      });
+    case '/3/movie/30':
+      return { status: 302, headers: { location: `${upstreamUrl()}/3/movie/31` }, body: '' };
+    case '/3/movie/31':
+      return { status: 200, body: JSON.stringify({ redirected: true }) };
+    case '/3/movie/32':
+      return { status: 404, body: JSON.stringify({ status_message: `No such ${request.url}` }) };
+    case '/3/movie/33':
+      return { status: 200, headers: { 'x-echo': request.url }, body: echo(request) };
+    case '/3/movie/34':
+      // The key escaped, as a JSON encoder may write it.
+      return { status: 200, body: echo(request).replace(/[0-9]/g, (d) => `\\u003${d}`) };
+    case '/3/movie/40':
+      return { status: 200, body: JSON.stringify({ query: query.toString() }) };
+    case '/3/movie/50':
+      return later(100, { status: 200, body: JSON.stringify({ shared: true }) });
+    default:
+      return { status: 200, body: JSON.stringify({ path, n: 1 }) };
+  }
 }
 
 let upstream: UpstreamStub;
 let server: TestServer;
+const upstreamUrl = (): string => upstream.url;
 beforeAll(async () => {
   upstream = await startUpstreamStub(answer);
   server = await startTestServer({
@@ -62,6 +107,8 @@ describe('the catalogue proxy', () => {
     '/tv/1399/videos',
     '/movie/550/similar',
     '/tv/1399/similar',
+    '/movie/550/watch/providers',
+    '/tv/1399/watch/providers',
   ])('forwards %s with the server key and passes the answer on', async (path) => {
     const response = await fetch(`${server.url}/catalogue/3${path}?language=en-US`);
     expect(response.status).toBe(200);
@@ -79,6 +126,9 @@ describe('the catalogue proxy', () => {
     '/person/5',
     '/movie/abc',
     '/movie/550/images',
+    '/movie/550/watch',
+    '/movie/550/watch/providers/8',
+    '/movie/550/watch%2Fproviders',
     '/movie/550/',
     '/movie/%35%35',
     '/movie/../configuration',
@@ -124,13 +174,75 @@ describe('the catalogue proxy', () => {
     expect(upstream.requests).toHaveLength(2);
   });
 
-  it('answers a repeated request from its cache, whatever the order of the query keys', async () => {
-    const first = await fetch(`${server.url}/catalogue/3/movie/42?language=en-US&page=1`);
-    const again = await fetch(`${server.url}/catalogue/3/movie/42?page=1&language=en-US&api_key=x`);
-    expect(await again.json()).toEqual(await first.json());
+  it('caches by the exact upstream request: the same query again is served from the cache', async () => {
+    const get = async (query: string) =>
+      (await (await fetch(`${server.url}/catalogue/3/movie/40?${query}`)).json()) as {
+        query: string;
+      };
+    expect(await get('page=1&language=en-US')).toEqual({ query: 'page=1&language=en-US' });
+    // The client's api_key never goes upstream, so this is the same upstream request.
+    expect(await get('page=1&api_key=x&language=en-US')).toEqual({
+      query: 'page=1&language=en-US',
+    });
     expect(upstream.requests).toHaveLength(1);
-    await fetch(`${server.url}/catalogue/3/movie/42?language=de-DE&page=1`);
+    // A service may read the first or the last of repeated keys: neither may stand for the other.
+    expect(await get('page=2&page=1')).toEqual({ query: 'page=2&page=1' });
+    expect(await get('page=1&page=2')).toEqual({ query: 'page=1&page=2' });
+    expect(await get('page=1&language=de-DE')).toEqual({ query: 'page=1&language=de-DE' });
+    expect(upstream.requests).toHaveLength(4);
+  });
+
+  it("passes a 429's Retry-After on with its body, and keeps no error answer", async () => {
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      const response = await fetch(`${server.url}/catalogue/3/movie/25`);
+      expect(response.status).toBe(429);
+      expect(response.headers.get('retry-after')).toBe('7');
+      expect(await response.text()).toBe(OVER_LIMIT);
+    }
     expect(upstream.requests).toHaveLength(2);
+  });
+
+  it('makes one upstream request for simultaneous identical misses', async () => {
+    const responses = await Promise.all(
+      Array.from({ length: 50 }, () => fetch(`${server.url}/catalogue/3/movie/50?page=1`)),
+    );
+    expect(responses.map((response) => response.status)).toEqual(Array(50).fill(200));
+    const bodies = await Promise.all(responses.map((response) => response.json()));
+    expect(bodies).toEqual(Array(50).fill({ shared: true }));
+    expect(upstream.requests).toHaveLength(1);
+  });
+
+  it('shares an error among the requests that waited for it, then asks again', async () => {
+    const responses = await Promise.all(
+      Array.from({ length: 20 }, () => fetch(`${server.url}/catalogue/3/movie/26`)),
+    );
+    for (const response of responses) {
+      expect(response.status).toBe(429);
+      expect(response.headers.get('retry-after')).toBe('3');
+    }
+    expect(upstream.requests).toHaveLength(1);
+    expect((await fetch(`${server.url}/catalogue/3/movie/26`)).status).toBe(429);
+    expect(upstream.requests).toHaveLength(2);
+  });
+
+  it('follows no redirect: answers 502 and never asks the address it points to', async () => {
+    const response = await fetch(`${server.url}/catalogue/3/movie/30`);
+    expect(response.status).toBe(502);
+    expect(await response.json()).toMatchObject({ success: false, status_code: 43 });
+    expect(response.headers.get('location')).toBeNull();
+    expect(upstream.requests.map((request) => request.url.split('?')[0])).toEqual(['/3/movie/30']);
+  });
+
+  it.each([
+    ['an error body', '/movie/32'],
+    ['a success body and a header', '/movie/33'],
+    ['an escaped body', '/movie/34'],
+  ])('never passes on the key when the service echoes it in %s', async (_case, path) => {
+    const response = await fetch(`${server.url}/catalogue/3${path}`);
+    expect(response.status).toBe(502);
+    const text = await response.text();
+    expect(text).not.toContain(KEY);
+    expect(JSON.stringify([...response.headers])).not.toContain(KEY);
   });
 
   it('answers 502 in the service error shape when the upstream body is not JSON', async () => {
@@ -141,7 +253,7 @@ describe('the catalogue proxy', () => {
 });
 
 describe('the catalogue proxy with a read token', () => {
-  it('sends the token as a bearer header and no api_key', async () => {
+  it('sends the token as a bearer header and no api_key, and never passes an echo of it on', async () => {
     const tokenServer = await startTestServer({
       TMDB_READ_TOKEN: TOKEN,
       TMDB_BASE_URL: `${upstream.url}/3`,
@@ -150,6 +262,9 @@ describe('the catalogue proxy with a read token', () => {
       await fetch(`${tokenServer.url}/catalogue/3/movie/550?api_key=clientkey&language=en-US`);
       expect(upstream.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
       expect(lastUpstream().search).toBe('?language=en-US');
+      const echoed = await fetch(`${tokenServer.url}/catalogue/3/movie/33`);
+      expect(echoed.status).toBe(502);
+      expect(await echoed.text()).not.toContain(TOKEN);
     } finally {
       await tokenServer.close();
     }

@@ -1,70 +1,94 @@
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { CatalogueSettings } from '../settings.js';
-import { createAnswerCache } from './cache.js';
 import type { AnswerCatalogue } from './catalogueRoute.js';
 import { secureImageHeaders, type ServeImage } from './imageRoute.js';
-import { FORWARDED_QUERY_KEYS } from './requests.js';
-import {
-  notFound,
-  sendAnswer,
-  upstreamFailed,
-  upstreamTimeout,
-  type CatalogueAnswer,
-} from './serviceErrors.js';
+import { notFound, sendAnswer, upstreamFailed, upstreamTimeout } from './serviceErrors.js';
 
-/** The client's allow-listed query keys in their order; its own `api_key` never goes upstream. */
-function forwardedQuery(query: URLSearchParams): URLSearchParams {
-  const forwarded = new URLSearchParams();
-  for (const [key, value] of query) {
-    if (FORWARDED_QUERY_KEYS.has(key)) forwarded.append(key, value);
-  }
-  return forwarded;
-}
-
-function authorisation(settings: CatalogueSettings): {
+interface Authorisation {
   query: [string, string] | null;
   headers: Record<string, string>;
-} {
+  /** The secret itself, which nothing passed back to a client may contain. */
+  secret: string | null;
+}
+
+function authorisation(settings: CatalogueSettings): Authorisation {
   // A read token travels in a header, which keeps it out of URLs altogether.
   if (settings.readToken) {
-    return { query: null, headers: { authorization: `Bearer ${settings.readToken}` } };
+    return {
+      query: null,
+      headers: { authorization: `Bearer ${settings.readToken}` },
+      secret: settings.readToken,
+    };
   }
-  return { query: settings.apiKey ? ['api_key', settings.apiKey] : null, headers: {} };
+  return {
+    query: settings.apiKey ? ['api_key', settings.apiKey] : null,
+    headers: {},
+    secret: settings.apiKey,
+  };
 }
 
 const isTimeout = (error: unknown): boolean =>
   error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
 
-/** Forwards the client's requests to the live service with our key, caching successes. */
+/** A 429's delay in seconds or HTTP date, to pass on; anything else is dropped. */
+function retryAfter(response: Response, secret: string | null): Record<string, string> | undefined {
+  const value = response.status === 429 ? response.headers.get('retry-after')?.trim() : undefined;
+  if (!value || (secret && value.includes(secret))) return undefined;
+  const usable =
+    /^\d{1,10}$/.test(value) ||
+    (value.length <= 40 && /^[A-Za-z0-9 ,:-]+$/.test(value) && !Number.isNaN(Date.parse(value)));
+  return usable ? { 'retry-after': value } : undefined;
+}
+
+/** Why an upstream answer cannot be passed on, or null when it can. */
+function unusable(response: Response, body: string, secret: string | null): string | null {
+  // A redirect could lead anywhere, and the next hop would get our key.
+  if (response.status >= 300 && response.status < 400) return 'redirect';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return 'not JSON';
+  }
+  // Also the decoded form, so that an escaped echo of the key cannot slip through.
+  if (secret && (body.includes(secret) || JSON.stringify(parsed).includes(secret))) {
+    return 'holds the key';
+  }
+  return null;
+}
+
+/** Forwards the client's requests to the live service with our key, passing on only safe answers. */
 export function proxyAnswers(settings: CatalogueSettings, timeoutMs: number): AnswerCatalogue {
-  const cache = createAnswerCache();
   const auth = authorisation(settings);
   return async (request, query, log) => {
-    const forwarded = forwardedQuery(query);
-    const cacheKey = `${request.path}?${new URLSearchParams([...forwarded].sort()).toString()}`;
-    const cached = cache.get(cacheKey);
-    if (cached) return cached;
-
+    const forwarded = new URLSearchParams(query);
     if (auth.query) forwarded.append(...auth.query);
     const url = `${settings.baseUrl}${request.path}?${forwarded.toString()}`;
-    let answer: CatalogueAnswer;
+    let response: Response;
+    let body: string;
     try {
-      const response = await fetch(url, {
+      response = await fetch(url, {
         headers: { accept: 'application/json', ...auth.headers },
+        redirect: 'manual',
         signal: AbortSignal.timeout(timeoutMs),
       });
-      const body = await response.text();
-      JSON.parse(body);
-      answer = { status: response.status, body };
+      body = await response.text();
     } catch (error) {
       // Only the path is logged: the upstream URL holds the key.
       const timedOut = isTimeout(error);
-      log.warn({ path: request.path, timedOut }, 'catalogue service did not answer usably');
+      log.warn({ path: request.path, timedOut }, 'catalogue service did not answer');
       return timedOut ? upstreamTimeout() : upstreamFailed();
     }
-    if (answer.status === 200) cache.set(cacheKey, answer);
-    return answer;
+    const reason = unusable(response, body, auth.secret);
+    if (reason) {
+      log.warn(
+        { path: request.path, status: response.status, reason },
+        'catalogue service answer not passed on',
+      );
+      return upstreamFailed();
+    }
+    return { status: response.status, body, headers: retryAfter(response, auth.secret) };
   };
 }
 
@@ -78,7 +102,7 @@ export function proxyImages(settings: CatalogueSettings, timeoutMs: number): Ser
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     let response: Response;
     try {
-      response = await fetch(url, { signal: controller.signal });
+      response = await fetch(url, { redirect: 'manual', signal: controller.signal });
     } catch (error) {
       const timedOut = isTimeout(error);
       request.log.warn({ file: image.file, timedOut }, 'image service did not answer');

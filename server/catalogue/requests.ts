@@ -1,7 +1,7 @@
 /** The catalogue requests the client makes: nothing else is answered or forwarded. */
 
 export type Media = 'movie' | 'tv';
-export type TitlePart = 'details' | 'credits' | 'videos' | 'similar';
+export type TitlePart = 'details' | 'credits' | 'videos' | 'similar' | 'watch/providers';
 
 export type CatalogueRequest =
   | { kind: 'genres'; media: Media; path: string }
@@ -9,7 +9,7 @@ export type CatalogueRequest =
   | { kind: 'title'; media: Media; id: number; part: TitlePart; path: string };
 
 // Ids are digits only; the service's ids fit in far fewer than 10 digits.
-const TITLE_PATH = /^\/(movie|tv)\/(\d{1,10})(?:\/(credits|videos|similar))?$/;
+const TITLE_PATH = /^\/(movie|tv)\/(\d{1,10})(?:\/(credits|videos|similar|watch\/providers))?$/;
 const LIST_PATH = /^\/(genre\/(movie|tv)\/list|discover\/(movie|tv))$/;
 
 /** Parses a path below `/catalogue/3` (raw, not decoded, so encoded tricks never match). */
@@ -43,3 +43,12 @@ export const FORWARDED_QUERY_KEYS: ReadonlySet<string> = new Set([
   'watch_region',
   'with_watch_providers',
 ]);
+
+/** The client's allow-listed query keys in their order; its own `api_key` never goes on. */
+export function forwardedQuery(query: URLSearchParams): URLSearchParams {
+  const forwarded = new URLSearchParams();
+  for (const [key, value] of query) {
+    if (FORWARDED_QUERY_KEYS.has(key)) forwarded.append(key, value);
+  }
+  return forwarded;
+}

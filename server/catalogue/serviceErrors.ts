@@ -6,6 +6,8 @@ export interface CatalogueAnswer {
   status: number;
   /** JSON text of the body. */
   body: string;
+  /** Response headers besides the content type (a 429's `retry-after`). */
+  headers?: Readonly<Record<string, string>>;
 }
 
 function statusError(status: number, statusCode: number, message: string): CatalogueAnswer {
@@ -43,6 +45,7 @@ export function jsonAnswer(value: unknown): CatalogueAnswer {
 }
 
 export function sendAnswer(reply: FastifyReply, answer: CatalogueAnswer): FastifyReply {
+  if (answer.headers) reply.headers(answer.headers);
   return reply
     .code(answer.status)
     .header('content-type', 'application/json; charset=utf-8')

@@ -22,10 +22,10 @@ export interface UpstreamStub {
 
 /**
  * A stand-in for the live catalogue and image services on loopback. `answer` returns null to
- * leave a request hanging (a service that never answers).
+ * leave a request hanging (a service that never answers), or a promise to answer late.
  */
 export async function startUpstreamStub(
-  answer: (request: StubRequest) => StubAnswer | null,
+  answer: (request: StubRequest) => StubAnswer | null | Promise<StubAnswer | null>,
 ): Promise<UpstreamStub> {
   const requests: StubRequest[] = [];
   const server = createServer((incoming, response) => {
@@ -35,10 +35,11 @@ export async function startUpstreamStub(
       headers: incoming.headers,
     };
     requests.push(request);
-    const reply = answer(request);
-    if (!reply) return;
-    response.writeHead(reply.status, reply.headers ?? { 'content-type': 'application/json' });
-    response.end(reply.body);
+    void Promise.resolve(answer(request)).then((reply) => {
+      if (!reply) return;
+      response.writeHead(reply.status, reply.headers ?? { 'content-type': 'application/json' });
+      response.end(reply.body);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
