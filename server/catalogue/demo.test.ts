@@ -333,3 +333,92 @@ describe('demo titles', () => {
     expect((body.production_companies as unknown[]).length).toBe(movie.companies.length);
   });
 });
+
+describe('demo watch providers', () => {
+  interface Entry {
+    logo_path: string;
+    provider_id: number;
+    provider_name: string;
+    display_priority: number;
+  }
+  type Region = Partial<Record<'flatrate' | 'rent' | 'buy' | 'ads' | 'free', Entry[]>> & {
+    link: string;
+  };
+  const OFFERS = ['flatrate', 'rent', 'buy', 'ads', 'free'] as const;
+  const streams = new Set([8, 337, 9, 384]);
+
+  async function providersOf(title: DemoTitle): Promise<Record<string, Region>> {
+    const { status, body } = await get(`/${title.media}/${title.id}/watch/providers`);
+    expect(status).toBe(200);
+    expect(body.id).toBe(title.id);
+    return body.results as Record<string, Region>;
+  }
+
+  it('lists, per region, exactly the providers that discovery finds the title on', async () => {
+    const titles = [...catalogue.movies.slice(0, 30), ...catalogue.tvShows.slice(0, 30)];
+    for (const title of titles) {
+      const results = await providersOf(title);
+      const regions = catalogue.regions.filter((_, index) => title.availability[index] !== 0);
+      expect(Object.keys(results)).toEqual(regions);
+      for (const [region, entry] of Object.entries(results)) {
+        expect(entry.link).toMatch(/^https:\/\//);
+        const listed = new Set(
+          OFFERS.flatMap((offer) => entry[offer] ?? []).map((item) => item.provider_id),
+        );
+        const expected = catalogue.providers
+          .filter((provider) => offered(title, region, provider.id))
+          .map((provider) => provider.id);
+        expect([...listed].sort()).toEqual([...expected].sort());
+        for (const item of entry.flatrate ?? []) expect(streams).toContain(item.provider_id);
+        for (const item of [...(entry.rent ?? []), ...(entry.buy ?? [])]) {
+          expect(streams).not.toContain(item.provider_id);
+        }
+      }
+    }
+  });
+
+  it("names each provider with the demo's own logo, which the image route draws", async () => {
+    const title = catalogue.movies.find((movie) => movie.availability.some((mask) => mask > 3));
+    const results = await providersOf(title as DemoTitle);
+    const items = Object.values(results).flatMap((entry) =>
+      OFFERS.flatMap((offer) => entry[offer] ?? []),
+    );
+    expect(items.length).toBeGreaterThan(0);
+    for (const item of items) {
+      const provider = catalogue.providers.find((known) => known.id === item.provider_id);
+      expect(item).toEqual({
+        logo_path: provider?.logoPath,
+        provider_id: provider?.id,
+        provider_name: provider?.name,
+        display_priority: expect.any(Number),
+      });
+    }
+    const logo = await fetch(`${server.url}/catalogue-images/t/p/original${items[0].logo_path}`);
+    expect(logo.status).toBe(200);
+  });
+
+  it('has titles with nothing in a major region, stores that only sell, and ad-funded offers', async () => {
+    const us = catalogue.regions.indexOf('US');
+    const nowhere = catalogue.movies.find((movie) => movie.availability[us] === 0);
+    expect(nowhere).toBeDefined();
+    expect((await providersOf(nowhere as DemoTitle)).US).toBeUndefined();
+    const entries = (
+      await Promise.all(catalogue.movies.slice(0, 40).map((movie) => providersOf(movie)))
+    ).flatMap((results) => Object.values(results));
+    const storeIds = (list: Entry[] | undefined) => (list ?? []).map((item) => item.provider_id);
+    expect(
+      entries.some((entry) => storeIds(entry.buy).some((id) => !storeIds(entry.rent).includes(id))),
+    ).toBe(true);
+    expect(entries.some((entry) => (entry.ads ?? []).length > 0)).toBe(true);
+  });
+
+  it.each([
+    '/movie/999999/watch/providers',
+    `/tv/${catalogue.movies[0].id}/watch/providers`,
+    `/movie/${catalogue.movies[0].id}/watch`,
+  ])('answers %s with the service 404 body', async (path) => {
+    const { status, body } = await get(path);
+    expect(status).toBe(404);
+    expect(body).toEqual(NOT_FOUND);
+  });
+});

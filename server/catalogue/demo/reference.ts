@@ -46,10 +46,15 @@ export const TV_GENRES: readonly Genre[] = [
   { id: 37, name: 'Western' },
 ];
 
+/** How a provider offers a title, as the service's watch-provider lists name it. */
+export type Offer = 'flatrate' | 'rent' | 'buy' | 'ads' | 'free';
+
 export interface Provider {
   id: number;
   name: string;
   logoPath: string;
+  /** Subscription services stream; stores rent and sell. */
+  offers: readonly Offer[];
   /** Regions it serves; all of them when absent. */
   regions?: readonly string[];
   /** Share of titles it carries. */
@@ -58,16 +63,59 @@ export interface Provider {
 
 /** The streaming providers the group editor offers, with the logo paths it asks for. */
 export const PROVIDERS: readonly Provider[] = [
-  { id: 8, name: 'Netflix', logoPath: '/9A1JSVmSxsyaBK4SUFsYVqbAYfW.jpg', share: 0.5 },
-  { id: 337, name: 'Disney Plus', logoPath: '/dgPueyEdOwpQ10fjuhL2WYFQwQs.jpg', share: 0.25 },
-  { id: 9, name: 'Amazon Prime Video', logoPath: '/68MNrwlkpF7WnmNPXLah69CR5cb.jpg', share: 0.4 },
-  { id: 10, name: 'Amazon Video', logoPath: '/sVBEF7q7LqjHAWSnKwDbzmr2EMY.jpg', share: 0.35 },
-  { id: 384, name: 'HBO Max', logoPath: '/aS2zvJWn9mwiCOeaaCkIh4wleZS.jpg', share: 0.2 },
-  { id: 2, name: 'Apple iTunes', logoPath: '/q6tl6Ib6X5FT80RMlcDbexIo4St.jpg', share: 0.35 },
-  { id: 3, name: 'Google Play Movies', logoPath: '/p3Z12gKq2qvJaUOMeKNU2mzKVI9.jpg', share: 0.3 },
+  {
+    id: 8,
+    name: 'Netflix',
+    offers: ['flatrate'],
+    logoPath: '/9A1JSVmSxsyaBK4SUFsYVqbAYfW.jpg',
+    share: 0.5,
+  },
+  {
+    id: 337,
+    name: 'Disney Plus',
+    offers: ['flatrate'],
+    logoPath: '/dgPueyEdOwpQ10fjuhL2WYFQwQs.jpg',
+    share: 0.25,
+  },
+  {
+    id: 9,
+    name: 'Amazon Prime Video',
+    offers: ['flatrate'],
+    logoPath: '/68MNrwlkpF7WnmNPXLah69CR5cb.jpg',
+    share: 0.4,
+  },
+  {
+    id: 10,
+    name: 'Amazon Video',
+    offers: ['rent', 'buy'],
+    logoPath: '/sVBEF7q7LqjHAWSnKwDbzmr2EMY.jpg',
+    share: 0.35,
+  },
+  {
+    id: 384,
+    name: 'HBO Max',
+    offers: ['flatrate'],
+    logoPath: '/aS2zvJWn9mwiCOeaaCkIh4wleZS.jpg',
+    share: 0.2,
+  },
+  {
+    id: 2,
+    name: 'Apple iTunes',
+    offers: ['rent', 'buy'],
+    logoPath: '/q6tl6Ib6X5FT80RMlcDbexIo4St.jpg',
+    share: 0.35,
+  },
+  {
+    id: 3,
+    name: 'Google Play Movies',
+    offers: ['rent', 'buy'],
+    logoPath: '/p3Z12gKq2qvJaUOMeKNU2mzKVI9.jpg',
+    share: 0.3,
+  },
   {
     id: 20,
     name: 'Maxdome Store',
+    offers: ['rent', 'buy'],
     logoPath: '/mosNtwHNCqCmjk7n5odKgYYf2GI.jpg',
     regions: ['DE', 'AT', 'CH'],
     share: 0.35,
@@ -75,6 +123,7 @@ export const PROVIDERS: readonly Provider[] = [
   {
     id: 35,
     name: 'Rakuten TV',
+    offers: ['rent', 'buy', 'ads'],
     logoPath: '/wuViyDkbFp4r7VqI0efPW5hFfQj.jpg',
     regions: ['DE', 'AT', 'CH', 'FR', 'ES', 'IT', 'NL', 'BE', 'GB', 'IE', 'PT', 'PL', 'SE', 'JP'],
     share: 0.25,

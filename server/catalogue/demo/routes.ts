@@ -3,7 +3,7 @@ import type { CatalogueRequest } from '../requests.js';
 import { jsonAnswer, notFound, type CatalogueAnswer } from '../serviceErrors.js';
 import type { DemoCatalogue, DemoTitle } from './data.js';
 import { discover, readPage } from './discover.js';
-import { credits, movieDetail, resultPage, showDetail, videos } from './shapes.js';
+import { credits, movieDetail, resultPage, showDetail, videos, watchProviders } from './shapes.js';
 
 function titleAnswer(
   catalogue: DemoCatalogue,
@@ -23,6 +23,8 @@ function titleAnswer(
       return jsonAnswer(credits(title));
     case 'videos':
       return jsonAnswer(videos(title));
+    case 'watch/providers':
+      return jsonAnswer(watchProviders(title, catalogue.providers, catalogue.regions));
     case 'similar': {
       const page = readPage(query);
       if (typeof page !== 'number') return page;

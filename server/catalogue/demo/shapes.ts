@@ -1,6 +1,6 @@
 /** The demo titles in the JSON shapes of the catalogue service's answers. */
 import type { DemoCredit, DemoMovie, DemoShow, DemoTitle } from './data.js';
-import type { Genre } from './reference.js';
+import type { Genre, Offer, Provider } from './reference.js';
 
 export function listItem(title: DemoTitle): Record<string, unknown> {
   const common = {
@@ -141,6 +141,51 @@ export function videos(title: DemoTitle): Record<string, unknown> {
       id: video.id,
     })),
   };
+}
+
+/**
+ * The offers a provider has for a title: a store sells every title it carries but rents only
+ * most of them, and an ad-funded tier carries only some.
+ */
+function offersOf(provider: Provider, bit: number, title: DemoTitle): Offer[] {
+  return provider.offers.filter((offer) => {
+    if (offer === 'rent') return (title.id + bit) % 4 !== 0;
+    if (offer === 'ads' || offer === 'free') return title.id % 3 === 0;
+    return true;
+  });
+}
+
+/**
+ * Where a title can be watched, per region, in the service's watch-provider shape. Regions
+ * where it is on offer nowhere are left out, as the service does.
+ */
+export function watchProviders(
+  title: DemoTitle,
+  providers: readonly Provider[],
+  regions: readonly string[],
+): Record<string, unknown> {
+  const results: Record<string, Record<string, unknown>> = {};
+  regions.forEach((region, index) => {
+    const mask = title.availability[index];
+    if (mask === 0) return;
+    const entry: Record<string, unknown> = {
+      link: `https://www.themoviedb.org/${title.media}/${title.id}/watch?locale=${region}`,
+    };
+    providers.forEach((provider, bit) => {
+      if ((mask & (1 << bit)) === 0) return;
+      for (const offer of offersOf(provider, bit, title)) {
+        const list = (entry[offer] ??= []) as Record<string, unknown>[];
+        list.push({
+          logo_path: provider.logoPath,
+          provider_id: provider.id,
+          provider_name: provider.name,
+          display_priority: bit + 1,
+        });
+      }
+    });
+    results[region] = entry;
+  });
+  return { id: title.id, results };
 }
 
 /** One page of a result list, in the service's paging shape. */
