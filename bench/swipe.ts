@@ -1,8 +1,9 @@
 // `npm run bench:swipe`: one member's swipe screen in headless Chromium at phone size. Prints
 // the frame rate while a finger drags the top card, the longest main-thread task of that drag
-// (from a performance trace), and how long a tap on Like takes until the next card can be
-// swiped. Targets: 60 frames a second, no task over 50 ms.
-import { chromium, type Page } from '@playwright/test';
+// (from a performance trace), both as the CPU is and slowed 4× like a modest phone, and how long
+// a tap on Like takes until the next card can be swiped. Targets: 60 frames a second, no task
+// over 50 ms.
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import { chromiumArgs, findChromium } from '../scripts/findChromium.mjs';
@@ -11,6 +12,8 @@ import { createGroup, openSwipe, topCardCentre } from '../test/e2e/swipeFlows';
 
 const dragMoves = 120; // one move a frame for two seconds
 const likes = 10;
+/** CPU slow-down factors the drag is measured at: as it is, and a slow phone's. */
+const throttlings = [1, 4];
 
 function buildClient(): void {
   const result = spawnSync(
@@ -82,9 +85,7 @@ async function stopFrameCounter(page: Page): Promise<{ fps: number; worstFrameMs
 const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 1000 / 60));
 
 /** A finger drag across the top card and back, one move a frame, released near the start. */
-async function dragAcross(page: Page): Promise<void> {
-  const { x, y } = await topCardCentre(page);
-  const cdp = await page.context().newCDPSession(page);
+async function dragAcross(cdp: CDPSession, { x, y }: { x: number; y: number }): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let move = 1; move <= dragMoves; move += 1) {
     // Out to 150 px right, over to 150 px left, back to the middle: no swipe decided.
@@ -96,7 +97,35 @@ async function dragAcross(page: Page): Promise<void> {
     await nextFrame();
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+}
+
+interface DragFigures {
+  fps: number;
+  worstFrameMs: number;
+  longestTaskMs: number;
+  layouts: number;
+}
+
+/**
+ * One measured drag with the CPU slowed `throttling` times. The driver's own set-up (its CDP
+ * session, finding the card, the frame counter) happens before the trace starts, so that the
+ * trace holds the page's work during the drag and nothing else.
+ */
+async function measureDrag(page: Page, cdp: CDPSession, throttling: number): Promise<DragFigures> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+  const centre = await topCardCentre(page);
+  await startFrameCounter(page);
+  await page
+    .context()
+    .browser()!
+    .startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+  await dragAcross(cdp, centre);
+  const trace = await page.context().browser()!.stopTracing();
+  const frames = await stopFrameCounter(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { ...frames, ...mainThreadFigures(trace) };
 }
 
 /** From the tap on Like to the frame after the next card became the top one, in ms. */
@@ -141,13 +170,11 @@ async function main(): Promise<void> {
     // Let the posters of the first page load before measuring.
     await page.waitForLoadState('networkidle');
 
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    });
-    await startFrameCounter(page);
-    await dragAcross(page);
-    const frames = await stopFrameCounter(page);
-    const mainThread = mainThreadFigures(await browser.stopTracing());
+    const cdp = await context.newCDPSession(page);
+    const drags = new Map<number, DragFigures>();
+    for (const throttling of throttlings)
+      drags.set(throttling, await measureDrag(page, cdp, throttling));
+    await cdp.detach();
 
     const likeTimes: number[] = [];
     for (let i = 0; i < likes; i += 1) likeTimes.push(await likeToNextCard(page));
@@ -157,13 +184,15 @@ async function main(): Promise<void> {
       `machine: ${cpus()[0]?.model ?? 'unknown'} x${cpus().length}, Node ${process.version}`,
     );
     console.log(`Chromium: ${browser.version()}, headless, 390x844`);
-    console.log(`drag: ${dragMoves} touch moves, one a frame`);
-    console.log(`  frames per second during the drag: ${frames.fps.toFixed(1)} (target 60)`);
-    console.log(`  longest frame interval: ${frames.worstFrameMs.toFixed(1)} ms`);
-    console.log(
-      `  longest main-thread task: ${mainThread.longestTaskMs.toFixed(1)} ms (target at most 50)`,
-    );
-    console.log(`  layout passes during the drag: ${mainThread.layouts} (the badge turning)`);
+    console.log(`drag: ${dragMoves} touch moves, one a frame; targets 60 fps, no task over 50 ms`);
+    for (const [throttling, drag] of drags) {
+      console.log(
+        `  CPU ${throttling === 1 ? 'unthrottled' : `throttled ${throttling}×`}: ` +
+          `${drag.fps.toFixed(1)} fps, longest frame interval ${drag.worstFrameMs.toFixed(1)} ms, ` +
+          `longest main-thread task ${drag.longestTaskMs.toFixed(1)} ms, ` +
+          `${drag.layouts} layout passes (the badge turning)`,
+      );
+    }
     const median = likeTimes[Math.floor(likeTimes.length / 2)];
     console.log(
       `like tap to next card interactive, ${likes} likes: median ${median.toFixed(1)} ms, ` +

@@ -1,0 +1,84 @@
+/** What one run of the realtime bench does; every figure can be changed through the environment. */
+export interface BenchConfig {
+  connections: number;
+  groupSize: number;
+  rounds: number;
+  /** Asked write rates, a second, over all connections. */
+  rates: number[];
+  warmUpMs: number;
+  measureMs: number;
+  saturationMs: number;
+  /** Members writing at saturation, each keeping `saturationWindow` writes in flight. */
+  saturationWriters: number;
+  saturationWindow: number;
+  /** Anonymous sign-ups sent in one burst, `burstConcurrency` at a time. */
+  burstSignUps: number;
+  burstConcurrency: number;
+  /** Write rate the connected users keep up while the burst runs. */
+  burstRate: number;
+  /** Client processes sharing the connections. */
+  loaders: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+const FULL: BenchConfig = {
+  connections: 10_000,
+  groupSize: 5,
+  rounds: 3,
+  rates: [1_000, 2_500, 5_000],
+  warmUpMs: 1_000,
+  measureMs: 5_000,
+  saturationMs: 4_000,
+  saturationWriters: 1_000,
+  saturationWindow: 5,
+  burstSignUps: 5_000,
+  burstConcurrency: 100,
+  burstRate: 1_000,
+  loaders: 4,
+};
+
+/** `BENCH_QUICK=1`: a check of a minute or two rather than a measurement. */
+const QUICK: BenchConfig = {
+  ...FULL,
+  connections: 2_000,
+  rounds: 2,
+  rates: [1_000, 2_500],
+  warmUpMs: 500,
+  measureMs: 2_000,
+  saturationMs: 2_000,
+  saturationWriters: 400,
+  burstSignUps: 1_000,
+  loaders: 2,
+};
+
+function whole(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1)
+    throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return Number(raw);
+}
+
+export function readConfig(env: Env = process.env): BenchConfig {
+  const base = env.BENCH_QUICK === '1' ? QUICK : FULL;
+  const rates = env.BENCH_RATES
+    ? env.BENCH_RATES.split(',').map((rate) => whole({ rate }, 'rate', 0))
+    : base.rates;
+  const config: BenchConfig = {
+    ...base,
+    connections: whole(env, 'BENCH_CONNECTIONS', base.connections),
+    rounds: whole(env, 'BENCH_ROUNDS', base.rounds),
+    rates,
+    measureMs: whole(env, 'BENCH_MEASURE_MS', base.measureMs),
+    saturationMs: whole(env, 'BENCH_SATURATION_MS', base.saturationMs),
+    burstSignUps: whole(env, 'BENCH_BURST', base.burstSignUps),
+    loaders: whole(env, 'BENCH_LOADERS', base.loaders),
+  };
+  config.saturationWriters = Math.min(config.saturationWriters, config.connections);
+  return config;
+}
+
+export const CONFIG_HELP =
+  'BENCH_QUICK=1 (a short check), BENCH_CONNECTIONS, BENCH_ROUNDS, BENCH_RATES=1000,2500, ' +
+  'BENCH_MEASURE_MS, BENCH_SATURATION_MS, BENCH_BURST (sign-ups), BENCH_LOADERS (client processes)';

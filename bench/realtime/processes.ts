@@ -1,0 +1,120 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Command } from './loader.js';
+
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface ServerChild {
+  url: string;
+  memory(): Promise<number>;
+  /** CPU time of every thread of the process so far, in ms. */
+  cpuMs(): Promise<number>;
+  stop(): Promise<void>;
+}
+
+function ask<T>(child: ChildProcess, message: string, field: string): Promise<T> {
+  return new Promise((resolve) => {
+    const answer = (reply: Record<string, T>) => {
+      if (!(field in reply)) return;
+      child.off('message', answer);
+      resolve(reply[field]!);
+    };
+    child.on('message', answer);
+    child.send(message);
+  });
+}
+
+/** Starts the real server (`server/main.ts`) or the relay, with the bench's probe preloaded. */
+export function startServer(system: 'database' | 'relay'): Promise<ServerChild> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-bench-'));
+  const entry = system === 'database' ? join(repo, 'server/main.ts') : here('./relay.ts');
+  const child = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', '--import', here('./probe.ts'), entry],
+    {
+      cwd: repo,
+      env: {
+        PATH: process.env.PATH,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        CATALOGUE: 'demo',
+        // Every bench client signs up from loopback.
+        SIGNUP_RATE_LIMIT: '1000000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    },
+  );
+  let output = '';
+  let started = false;
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) =>
+      reject(new Error(`the ${system} exited with ${code}:\n${output}`)),
+    );
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const text = chunk.toString();
+      if (started) {
+        // The server's own log lines (failed requests, warnings) stay visible.
+        process.stderr.write(`${system}: ${text}`);
+        return;
+      }
+      const match = /serving on (http:\/\/\S+)/.exec((output += text));
+      if (!match) return;
+      started = true;
+      resolve({
+        url: match[1]!,
+        memory: () => ask<number>(child, 'memory', 'rss'),
+        cpuMs: () => ask<number>(child, 'cpu', 'cpuMs'),
+        stop: () =>
+          new Promise<void>((stopped) => {
+            child.removeAllListeners('exit');
+            child.once('exit', () => {
+              rmSync(dataDir, { recursive: true, force: true });
+              stopped();
+            });
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+export interface Loader {
+  call<T>(command: Command): Promise<T>;
+}
+
+/** Starts one client process. */
+export function startLoader(): Promise<Loader> {
+  const child = spawn(process.execPath, ['--import', 'tsx', here('./loader.ts')], {
+    cwd: repo,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let nextId = 1;
+  const waiting = new Map<
+    number,
+    { resolve: (value: never) => void; reject: (e: Error) => void }
+  >();
+  child.on('message', (reply: { id?: number; result?: never; error?: string }) => {
+    const call = reply.id === undefined ? undefined : waiting.get(reply.id);
+    if (!call) return;
+    waiting.delete(reply.id!);
+    if (reply.error !== undefined) call.reject(new Error(reply.error));
+    else call.resolve(reply.result as never);
+  });
+  const loader: Loader = {
+    call: <T>(command: Command) =>
+      new Promise<T>((resolve, reject) => {
+        const id = nextId++;
+        waiting.set(id, { resolve: resolve as (value: never) => void, reject });
+        child.send({ id, command });
+      }),
+  };
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('message', () => resolve(loader));
+  });
+}
