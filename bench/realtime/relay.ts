@@ -2,7 +2,8 @@
 // the database protocol for the bench's clients. A listen on `/groups/{gid}` joins the group; a
 // write under it is pushed to the group's members as it is and acknowledged; nothing is stored,
 // checked or made durable.
-import WebSocket, { WebSocketServer } from 'ws';
+import type WebSocket from 'ws';
+import { WebSocketServer } from 'ws';
 
 const groups = new Map<string, Set<WebSocket>>();
 
