@@ -86,7 +86,7 @@ export function TextEntryDialog({
             fullWidth
             variant="outlined"
             autoComplete="off"
-            slotProps={{ htmlInput: { 'aria-label': hint, spellCheck: false } }}
+            slotProps={{ htmlInput: { 'aria-label': hint, spellCheck: false, dir: 'auto' } }}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
             <IconButton

@@ -24,14 +24,21 @@ export function VideoPlayerScreen({
       aria-label="Trailer"
       slotProps={{ paper: { sx: { bgcolor: '#000000', backgroundImage: 'none' } } }}
     >
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box
           component="iframe"
           title="Trailer"
           src={embedAddress(videoKey)}
           allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
           referrerPolicy="strict-origin-when-cross-origin"
-          sx={{ width: '100%', aspectRatio: '16 / 9', border: 0, display: 'block' }}
+          sx={{
+            // As wide as the screen, unless that would make it taller than the screen (landscape):
+            // the player's own controls must stay in view.
+            width: 'min(100%, calc(100svh * 16 / 9))',
+            aspectRatio: '16 / 9',
+            border: 0,
+            display: 'block',
+          }}
         />
       </Box>
       <IconButton

@@ -163,7 +163,7 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
               overflowWrap: 'anywhere',
             }}
           >
-            {group.name}
+            <bdi>{group.name}</bdi>
           </Typography>
           <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontWeight: 600, fontSize: 13 }}>
             {group.users.length + ' USERS'}

@@ -15,6 +15,11 @@ it('names the earlier likers in the order given and goes away on Keep Swiping or
   const prompt = screen.getByRole('dialog', { name: "It's a Match!" });
   expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Keep Swiping' }));
   expect(prompt.textContent).toContain('You and Ann, Ben liked this movie');
+  // Each name is isolated, so its direction stays inside it.
+  expect([...prompt.querySelectorAll('bdi')].map((name) => name.textContent)).toEqual([
+    'Ann',
+    'Ben',
+  ]);
   expect(getComputedStyle(prompt).transform).toBe('translateY(0)');
   fireEvent.click(screen.getByRole('button', { name: 'Keep Swiping' }));
   expect(keepSwiping).toHaveBeenCalledOnce();

@@ -1,13 +1,28 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import { colors } from '../theme';
 import { focusRing } from '../shared/controlStyle';
 
-/** The line naming the members who had liked the title before. */
-export function matchLine(names: readonly string[]): string {
-  return 'You and ' + names.join(', ') + ' liked this movie';
+/**
+ * The line naming the members who had liked the title before. Each name keeps its own
+ * direction: a name written right to left, or one ending in a direction override, must not
+ * turn the names after it or the rest of the line around.
+ */
+function MatchLine({ names }: { names: readonly string[] }) {
+  return (
+    <Typography sx={{ color: '#FFFFFF', fontSize: 20, mt: 2, overflowWrap: 'anywhere' }}>
+      {'You and '}
+      {names.map((name, index) => (
+        <Fragment key={index}>
+          {index > 0 && ', '}
+          <bdi>{name}</bdi>
+        </Fragment>
+      ))}
+      {' liked this movie'}
+    </Typography>
+  );
 }
 
 /**
@@ -78,7 +93,7 @@ export function MatchPrompt({
       >
         It&apos;s a Match!
       </Typography>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 20, mt: 2 }}>{matchLine(names)}</Typography>
+      <MatchLine names={names} />
       <Box sx={{ height: '30%', flexShrink: 0 }} />
       <Button
         ref={keepSwiping}

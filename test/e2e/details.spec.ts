@@ -195,6 +195,40 @@ test('the play button plays the first video muted with English captions, and clo
   expect(consoleErrors).toEqual([]);
 });
 
+test('the player fits inside the screen, centred, upright and turned sideways', async ({
+  page,
+  request,
+}) => {
+  await stubVideoSite(page);
+  const movie = await findTitle(
+    request,
+    'movie',
+    async (item) => (await videosOf(request, 'movie', item.id)).length > 0,
+  );
+  await page.goto(`/movie/${movie.id}`);
+  await page.getByRole('button', { name: 'Play trailer' }).click();
+  const player = page.locator('iframe[title="Trailer"]');
+  const centredIn = async (width: number, height: number) => {
+    await page.setViewportSize({ width, height });
+    await expect
+      .poll(async () => {
+        const box = (await player.boundingBox())!;
+        // The frame keeps 16:9, lies inside the screen and touches two opposite edges.
+        return [
+          Math.abs(box.width / box.height - 16 / 9) < 0.01,
+          box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height,
+          Math.round(box.x * 2 + box.width) === width &&
+            Math.round(box.y * 2 + box.height) === height,
+          Math.round(box.width) === width || Math.round(box.height) === height,
+        ];
+      })
+      .toEqual([true, true, true, true]);
+  };
+  await centredIn(390, 844);
+  await centredIn(844, 390);
+  await expect(page.getByRole('button', { name: 'Close' })).toBeInViewport();
+});
+
 test('a title without videos shows no play button', async ({ page, request }) => {
   const movie = await findTitle(
     request,

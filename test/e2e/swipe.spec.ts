@@ -1,4 +1,6 @@
 import type { Browser, Page, Route } from '@playwright/test';
+import { childAt, setValue } from '../../src/services/database';
+import { fetchClientConfig, newClient } from '../../src/services/testing/clients';
 import { collectConsoleErrors, expect, test } from './fixtures';
 import { createGroup, openSwipe, topCard, topCardCentre } from './swipeFlows';
 
@@ -216,5 +218,51 @@ test('with reduced motion asked for, the match prompt and the card move without 
   const holder = topCard(page).locator('..');
   await expect(holder).toHaveAttribute('style', /transition/);
   expect(await holder.evaluate(longest)).toBeLessThan(0.001);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a name in the match prompt keeps its direction to itself and wraps on a phone', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await createGroup(page, 'Ivan', 'Names', { movie: true });
+  const groupId = await openSwipe(page, 'Names');
+  await topCard(page).getByRole('button', { name: 'Details' }).click();
+  await page.waitForURL(/\/movie\/\d+$/);
+  const titleId = new URL(page.url()).pathname.split('/')[2];
+  await page.goBack();
+  await topCard(page).waitFor();
+
+  // Another member, whose name (as the store allows it) ends in an unclosed right-to-left
+  // override and is one long word, liked the top title first.
+  const other = newClient(await fetchClientConfig(server.url));
+  const { uid } = await other.signIn();
+  const name = 'W'.repeat(99) + '\u202E';
+  await setValue(childAt(other.root, `groups/${groupId}/users/${uid}`), name);
+  await setValue(childAt(other.root, `groups/${groupId}/likedMovies/${titleId}/${uid}`), name);
+  await other.close();
+
+  await page.getByRole('button', { name: 'Like' }).click();
+  const line = page.getByText(/^You and W+\u202E liked this movie$/);
+  await expect(line).toBeVisible();
+  const layout = await line.evaluate((element) => {
+    const text = element.lastChild!;
+    const at = (word: string) => {
+      const range = document.createRange();
+      const start = text.textContent!.indexOf(word);
+      range.setStart(text, start);
+      range.setEnd(text, start + word.length);
+      return range.getBoundingClientRect();
+    };
+    const box = element.getBoundingClientRect();
+    return {
+      fits: box.left >= 0 && box.right <= window.innerWidth,
+      overflows: element.scrollWidth > element.clientWidth,
+      // Read left to right, as written: the override ends with the name.
+      inOrder: at('liked').left < at('this').left,
+    };
+  });
+  expect(layout).toEqual({ fits: true, overflows: false, inOrder: true });
   expect(consoleErrors).toEqual([]);
 });

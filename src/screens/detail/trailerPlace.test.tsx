@@ -14,8 +14,8 @@ import { TrailerPlace } from './trailerPlace';
 beforeAll(installTestConfig);
 afterEach(cleanup);
 
-function video(key: string, type: string) {
-  return { id: `v-${key}`, key, name: `${type} ${key}`, site: 'YouTube', type };
+function video(key: string, type: string, site = 'YouTube') {
+  return { id: `v-${key}`, key, name: `${type} ${key}`, site, type };
 }
 
 function showPlace(answer: StubAnswer, isMovie = true) {
@@ -37,6 +37,24 @@ describe('TrailerPlace', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Play trailer' }));
     expect(onPlay).toHaveBeenCalledWith('teaser1');
     expect(requested).toEqual(['/tv/5/videos']);
+  });
+
+  it('plays the first video the player can play, and shows no button when none is on its site', async () => {
+    const mixed = showPlace({
+      body: { id: 5, results: [video('vimeo1', 'Trailer', 'Vimeo'), video('yt1', 'Teaser')] },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Play trailer' }));
+    expect(mixed.onPlay).toHaveBeenCalledWith('yt1');
+    mixed.view.unmount();
+
+    const { view, videos } = showPlace({
+      body: { id: 5, results: [video('vimeo1', 'Trailer', 'Vimeo'), video('', 'Clip')] },
+    });
+    await act(async () => {
+      expect(await firstValueFrom(videos.subject)).toMatchObject({ error: '' });
+    });
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(view.container.textContent).toBe('');
   });
 
   it('shows no button while the videos are on their way, nor when the title has none', async () => {

@@ -6,12 +6,14 @@ import { colors } from '../../theme';
 import { focusRing } from '../../shared/controlStyle';
 import { BlankLoadingView, ResultView } from '../../widgets/resultViews';
 import { useOwnResult } from '../../bloc/useOwnResult';
+import { firstPlayableKey } from '../../../common/videoSite';
 
 export type VideosSource = Pick<MovieVideosBloc, 'subject' | 'getMovieVideos' | 'drainStream'>;
 
 /**
  * The play button's place: nothing while this title's videos are on their way, the error panel
- * when they failed, no button when the title has none, else the button for the first video.
+ * when they failed, no button when the title has none the player can play, else the button for
+ * the first one it can.
  * The videos stream is emptied on closing so the next title starts without a button, and a
  * previous title's late answer never stands in for this one's.
  */
@@ -32,8 +34,8 @@ export function TrailerPlace({
   return (
     <ResultView state={state} loading={<BlankLoadingView />}>
       {(response) => {
-        const videoKey = response.videos[0]?.key;
-        if (!videoKey) return null;
+        const videoKey = firstPlayableKey(response.videos);
+        if (videoKey === null) return null;
         return (
           <Fab
             color="primary"

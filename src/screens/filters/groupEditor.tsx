@@ -118,7 +118,9 @@ export function GroupEditor({
             onChange={(event) => setGroupName(event.target.value)}
             placeholder="Name your group"
             autoComplete="off"
-            slotProps={{ htmlInput: { 'aria-labelledby': id, maxLength: groupNameMaxLength } }}
+            slotProps={{
+              htmlInput: { 'aria-labelledby': id, maxLength: groupNameMaxLength, dir: 'auto' },
+            }}
           />
         )}
       </Section>
