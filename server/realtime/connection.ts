@@ -2,15 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { errorText } from '../../common/errorText.js';
 import type { IdTokenClaims, Identity } from '../identity/index.js';
-import type { Database } from './database.js';
-import {
-  actionFrame,
-  controlFrame,
-  MAX_FRAME_CHARS,
-  responseFrame,
-  splitMessage,
-} from './frames.js';
+import { writeTooBig, type Database } from './database.js';
+import { actionFrame, controlFrame, responseFrame, splitMessage } from './frames.js';
 import type { Client } from './listeners.js';
+import { MessageReader, requestHead } from './messageReader.js';
 import type { Outbox } from './outbox.js';
 import type { Path } from './path.js';
 import { Action, CloseCode, Control, Envelope, Push, RealtimeError, Status } from './protocol.js';
@@ -36,7 +31,22 @@ interface Incoming {
   r: number;
   a: string;
   b: unknown;
+  /** Too big to read: only its number and action are known. */
+  oversized?: true;
 }
+
+/** The largest message read whole, and the bound beyond which a message is not taken in. */
+export interface MessageLimits {
+  maxChars: number;
+  boundChars: number;
+}
+
+const WRITES = new Set<string>([
+  Action.Put,
+  Action.Merge,
+  Action.OnDisconnectPut,
+  Action.OnDisconnectMerge,
+]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -57,21 +67,20 @@ export class Connection implements Client {
   private authExpiry: NodeJS.Timeout | null = null;
   /** Requests that arrived while a token was being verified; they wait for its outcome. */
   private backlog: Array<[Incoming, number]> | null = null;
-  private frames: string[] | null = null;
-  private expectedFrames = 0;
-  private bufferedChars = 0;
   private onDisconnect: OnDisconnectWrite[] = [];
   private closed = false;
+  private readonly reader: MessageReader;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly database: Database,
     private readonly outbox: Outbox,
     private readonly identity: Identity,
-    private readonly maxMessageChars: number,
+    private readonly limits: MessageLimits,
     host: string,
     private readonly log: (message: string) => void,
   ) {
+    this.reader = new MessageReader(limits.maxChars, limits.boundChars);
     socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
     socket.on('pong', () => (this.alive = true));
     socket.on('close', () => this.closedBySocket());
@@ -110,33 +119,28 @@ export class Connection implements Client {
     this.alive = true;
     if (frame === null)
       return this.terminate(CloseCode.ProtocolError, 'Binary frames are not part of the protocol');
-    if (this.frames === null) {
-      if (frame.length <= 6 && /^\d+$/.test(frame)) {
-        const count = Number(frame);
-        if (count === 0) return; // keep-alive
-        if (count * MAX_FRAME_CHARS > this.maxMessageChars + MAX_FRAME_CHARS) {
-          return this.terminate(CloseCode.MessageTooBig, 'The message is too big');
-        }
-        this.frames = [];
-        this.expectedFrames = count;
-        this.bufferedChars = 0;
+    const received = this.reader.receive(frame);
+    switch (received.kind) {
+      case 'nothing':
         return;
-      }
-      return this.handleMessage(frame);
+      case 'message':
+        return this.handleMessage(received.text);
+      case 'oversized':
+        return this.refuseOversized(received.head);
+      case 'beyondBound':
+        return this.terminate(CloseCode.MessageTooBig, 'The message is too big');
     }
-    this.frames.push(frame);
-    this.bufferedChars += frame.length;
-    if (this.bufferedChars > this.maxMessageChars)
+  }
+
+  /** A write too big to read is refused on its own request; any other such message is a fault. */
+  private refuseOversized(head: string): void {
+    const request = requestHead(head);
+    if (!request || !WRITES.has(request.a))
       return this.terminate(CloseCode.MessageTooBig, 'The message is too big');
-    if (this.frames.length < this.expectedFrames) return;
-    const message = this.frames.join('');
-    this.frames = null;
-    this.handleMessage(message);
+    this.enqueue({ ...request, b: undefined, oversized: true }, head.length);
   }
 
   private handleMessage(text: string): void {
-    if (text.length > this.maxMessageChars)
-      return this.terminate(CloseCode.MessageTooBig, 'The message is too big');
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -156,20 +160,25 @@ export class Connection implements Client {
     if (typeof r !== 'number' || typeof a !== 'string') {
       return this.terminate(CloseCode.ProtocolError, 'A request lacks its number or action');
     }
-    const request: Incoming = { r, a, b };
-    if (this.backlog) this.backlog.push([request, text.length]);
-    else this.handleRequest(request, text.length);
+    this.enqueue({ r, a, b }, text.length);
   }
 
-  private handleRequest({ r: number, a: action, b }: Incoming, size: number): void {
+  private enqueue(request: Incoming, size: number): void {
+    if (this.backlog) this.backlog.push([request, size]);
+    else this.handleRequest(request, size);
+  }
+
+  private handleRequest({ r: number, a: action, b, oversized }: Incoming, size: number): void {
     let request: Request | null = null;
     try {
+      if (oversized) throw writeTooBig(this.database.maxWriteBytes);
       request = decodeRequest(action, isRecord(b) ? b : {});
       this.execute(number, request, size);
     } catch (error) {
       if (error instanceof RealtimeError) {
         // A write refused by the database answers in order with the writes before it.
-        const isWrite = request?.action === Action.Put || request?.action === Action.Merge;
+        const isWrite =
+          (oversized || request !== null) && (action === Action.Put || action === Action.Merge);
         return this.respond(number, error.status, JSON.stringify(error.message), isWrite);
       }
       // A fault of ours fails this request only; the server and the connection go on.
@@ -283,7 +292,7 @@ export class Connection implements Client {
     const held = kept.reduce((sum, write) => sum + write.size, size);
     if (
       kept.length >= MAX_ON_DISCONNECT_WRITES ||
-      held > ON_DISCONNECT_MESSAGES * this.maxMessageChars
+      held > ON_DISCONNECT_MESSAGES * this.limits.maxChars
     ) {
       throw new RealtimeError(Status.TooManyOnDisconnect, 'Too many on-disconnect writes are held');
     }

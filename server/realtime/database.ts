@@ -11,6 +11,10 @@ import { mergeParts, resolvePart, type WritePart } from './values.js';
 
 const PERMISSION_DENIED = 'Permission denied';
 
+export function writeTooBig(maxWriteBytes: number): RealtimeError {
+  return new RealtimeError(Status.WriteTooBig, `A write may hold at most ${maxWriteBytes} bytes`);
+}
+
 /**
  * The tree, its durable copy and its listeners. Every change is applied in memory and pushed to
  * its listeners at once, in order; it is durable once its batch of the store commits.
@@ -25,7 +29,7 @@ export class Database {
   constructor(
     private readonly store: Store,
     private readonly rules: RuleEngine,
-    private readonly maxWriteBytes: number,
+    readonly maxWriteBytes: number,
     commits: CommitListener,
   ) {
     this.tree = store.open({
@@ -80,10 +84,7 @@ export class Database {
       sizeHint * 3 > this.maxWriteBytes &&
       Buffer.byteLength(JSON.stringify(request.data) ?? '') > this.maxWriteBytes
     ) {
-      throw new RealtimeError(
-        Status.WriteTooBig,
-        `A write may hold at most ${this.maxWriteBytes} bytes`,
-      );
+      throw writeTooBig(this.maxWriteBytes);
     }
     const now = Date.now();
     const existing = (path: Path): Value | null => this.tree.get(path);

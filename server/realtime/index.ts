@@ -2,7 +2,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Identity } from '../identity/index.js';
 import type { Settings } from '../settings.js';
-import { Connection } from './connection.js';
+import { Connection, type MessageLimits } from './connection.js';
 import { Database } from './database.js';
 import { Outbox } from './outbox.js';
 import { CloseCode } from './protocol.js';
@@ -22,6 +22,11 @@ export interface Realtime {
 const HEARTBEAT_MS = 45_000;
 /** Room for the request around the largest write. */
 const MESSAGE_OVERHEAD = 64 * 1024;
+/**
+ * Messages up to this many characters are taken in (a write beyond the limit is refused on its
+ * own request, keeping the connection); only a longer one closes the socket.
+ */
+const MESSAGE_BOUND_CHARS = 256 * 1024 * 1024;
 
 /**
  * `rules` decides every read, listen and write; by default those of database.rules.json. `store`
@@ -47,7 +52,10 @@ export function createRealtime(
         connection.terminate(CloseCode.InternalError, 'The store could not save');
     },
   });
-  const maxMessageChars = settings.maxWriteBytes + MESSAGE_OVERHEAD;
+  const limits: MessageLimits = {
+    maxChars: settings.maxWriteBytes + MESSAGE_OVERHEAD,
+    boundChars: Math.max(MESSAGE_BOUND_CHARS, 4 * settings.maxWriteBytes),
+  };
   const heartbeat = setInterval(() => {
     for (const connection of connections) connection.heartbeat();
   }, HEARTBEAT_MS);
@@ -56,7 +64,7 @@ export function createRealtime(
   const routes: FastifyPluginAsync = async (app) => {
     log = (message) => app.log.warn(message);
     await app.register(websocket, {
-      options: { maxPayload: maxMessageChars * 4, perMessageDeflate: false },
+      options: { maxPayload: limits.maxChars * 4, perMessageDeflate: false },
     });
     app.get('/.ws', { websocket: true }, (socket, request) => {
       if (closing || !database.healthy) {
@@ -64,15 +72,7 @@ export function createRealtime(
         return;
       }
       const host = request.headers.host ?? `${settings.host}:${settings.port}`;
-      const connection = new Connection(
-        socket,
-        database,
-        outbox,
-        identity,
-        maxMessageChars,
-        host,
-        log,
-      );
+      const connection = new Connection(socket, database, outbox, identity, limits, host, log);
       connections.add(connection);
       socket.on('close', () => connections.delete(connection));
     });

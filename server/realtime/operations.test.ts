@@ -212,6 +212,41 @@ describe('the database through the firebase SDK', () => {
   });
 });
 
+describe('a write over the size limit', () => {
+  it('is rejected on its own, over one connection that stays up, for sizes far past the limit', async () => {
+    const server = await startRealtimeServer();
+    const writer = sdkClient(server.databaseURL);
+    const watcher = sdkClient(server.databaseURL);
+    const connected: boolean[] = [];
+    const stopConnected = onValue(ref(writer.db, '.info/connected'), (snapshot) =>
+      connected.push(snapshot.val() as boolean),
+    );
+    await set(ref(writer.db, 'big/kept'), 'small');
+    const seen: unknown[] = [];
+    const stopWatching = onValue(ref(watcher.db, 'big'), (snapshot) => seen.push(snapshot.val()));
+    // Just past the default 1 MiB limit, and ten times past it, as a set and as an update.
+    const refusals = await Promise.allSettled([
+      set(ref(writer.db, 'big/a'), 'x'.repeat(1024 * 1024 + 100)),
+      update(ref(writer.db, 'big'), { b: 'y'.repeat(10 * 1024 * 1024) }),
+    ]);
+    expect(refusals.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    for (const outcome of refusals) {
+      expect(String((outcome as PromiseRejectedResult).reason)).toMatch(/write_too_big/i);
+    }
+    await set(ref(writer.db, 'big/after'), 'fine');
+    expect((await get(ref(watcher.db, 'big'))).val()).toEqual({ kept: 'small', after: 'fine' });
+    expect(connected.filter((value) => value === false)).toEqual(
+      connected[0] === false ? [false] : [],
+    );
+    expect(seen.some((value) => JSON.stringify(value).length > 1000)).toBe(false);
+    stopConnected();
+    stopWatching();
+    await writer.close();
+    await watcher.close();
+    await server.close();
+  });
+});
+
 describe('query windows', () => {
   let server: RealtimeTestServer;
   let writer: SdkClient;

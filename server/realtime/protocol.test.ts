@@ -318,16 +318,16 @@ describe('protocol faults', () => {
     ['a request without a number', ['{"t":"d","d":{"a":"s","b":{}}}']],
     ['a binary frame', [Buffer.from([1, 2, 3])]],
     [
-      'a message over the size limit',
-      ['{"t":"d","d":{"r":1,"a":"p","b":{"p":"/x","d":"' + 'z'.repeat(200_000) + '"}}}'],
+      'a read over the size limit',
+      ['{"t":"d","d":{"r":1,"a":"g","b":{"p":"/x","q":"' + 'z'.repeat(200_000) + '"}}}'],
     ],
-    ['a frame count announcing too much', ['9999']],
+    ['a frame count announcing too much', ['99999']],
   ])(
     'closes the connection that sends %s, with a reason, and serves the others',
     async (_name, frames) => {
       const offender = await RawClient.connect(server.host);
       for (const frame of frames) offender.sendText(frame);
-      if (frames[0] === '9999') offender.sendText('x'.repeat(16384));
+      if (frames[0] === '99999') offender.sendText('x'.repeat(16384));
       const { code, reason } = await offender.closed;
       expect(code).toBeGreaterThanOrEqual(1002);
       expect(reason.length).toBeGreaterThan(0);
@@ -338,6 +338,51 @@ describe('protocol faults', () => {
       writer.close();
     },
   );
+});
+
+describe('a write too big to read', () => {
+  let server: RealtimeTestServer;
+  beforeAll(async () => {
+    server = await startRealtimeServer(undefined, { MAX_WRITE_BYTES: String(MAX_WRITE_BYTES) });
+  });
+  afterAll(() => server.close());
+
+  /** A request's message as the client library frames it: split into parts of 16384. */
+  function framed(r: number, action: string, data: string): string[] {
+    const text = JSON.stringify({ t: 'd', d: { r, a: action, b: { p: '/huge', d: data } } });
+    const parts = text.match(/[^]{1,16384}/g)!;
+    return [String(parts.length), ...parts];
+  }
+
+  it.each([
+    [
+      'a set in one frame',
+      ['{"t":"d","d":{"r":1,"a":"p","b":{"p":"/huge","d":"' + 'z'.repeat(200_000) + '"}}}'],
+    ],
+    ['a set split into frames', framed(1, 'p', 'z'.repeat(2_000_000))],
+    ['an update split into frames', framed(1, 'm', 'z'.repeat(2_000_000))],
+    ['an on-disconnect set', framed(1, 'o', 'z'.repeat(2_000_000))],
+  ])('is refused on its own request as %s, and the connection goes on', async (_name, frames) => {
+    const client = await RawClient.connect(server.host);
+    const answer = client.response(1);
+    for (const frame of frames) client.sendText(frame);
+    expect(await answer).toMatchObject({ s: 'write_too_big' });
+    expect((await client.request('p', { p: '/after', d: 1 })).s).toBe('ok');
+    expect((await client.request('g', { p: '/huge', q: {} })).d).toBeNull();
+    client.close();
+  });
+
+  it('answers in order with the writes sent before it', async () => {
+    const client = await RawClient.connect(server.host);
+    const answers: string[] = [];
+    void client.request('p', { p: '/ordered/a', d: 1 }).then((r) => answers.push(`a:${r.s}`));
+    const refused = client.response(2);
+    for (const frame of framed(2, 'p', 'z'.repeat(200_000))) client.sendText(frame);
+    void refused.then((r) => answers.push(`big:${r.s}`));
+    await client.until(() => answers.length === 2);
+    expect(answers).toEqual(['a:ok', 'big:write_too_big']);
+    client.close();
+  });
 });
 
 describe('what one connection may hold', () => {
