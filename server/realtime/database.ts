@@ -99,7 +99,9 @@ export class Database {
     ) {
       throw new RealtimeError(Status.InvalidData, 'The root holds only children');
     }
-    if (!this.rules.canWrite(parts, auth, this.reader, now)) {
+    // An update of no children is checked as a write of the location's value as it stands.
+    const checked = parts.length > 0 ? parts : [{ path: base, value: this.tree.get(base) }];
+    if (!this.rules.canWrite(checked, auth, this.reader, now)) {
       throw new RealtimeError(Status.PermissionDenied, PERMISSION_DENIED);
     }
     if (request.hash !== undefined) {
@@ -115,6 +117,7 @@ export class Database {
   /** Validates, checks, applies and pushes one write. */
   write(auth: RulesAuth | null, request: WriteRequest, sizeHint: number): void {
     const parts = this.prepare(auth, request, sizeHint);
+    if (parts.length === 0) return;
     for (const part of parts) this.apply(part);
     this.fanOut.written(request.path, parts, request.merge);
   }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Identity } from '../identity/index.js';
 import { MAX_ON_DISCONNECT_WRITES } from './connection.js';
 import { MAX_LISTENS_PER_CONNECTION } from './fanOut.js';
-import type { RuleEngine, RulesAuth } from './rules/index.js';
+import { loadRules, type RuleEngine, type RulesAuth } from './rules/index.js';
 import { hashOf } from './tree.js';
 import { RawClient } from './testing/rawClient.js';
 import { startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
@@ -338,6 +338,43 @@ describe('protocol faults', () => {
       writer.close();
     },
   );
+});
+
+describe('an update with no children', () => {
+  let server: RealtimeTestServer;
+  beforeAll(async () => {
+    server = await startRealtimeServer(loadRules());
+  });
+  afterAll(() => server.close());
+
+  it('is refused where a write would be, and otherwise writes and pushes nothing', async () => {
+    const token = await signUp(server);
+    const uid = (
+      JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as {
+        sub: string;
+      }
+    ).sub;
+    const member = await RawClient.connect(server.host);
+    expect((await member.request('auth', { cred: token })).s).toBe('ok');
+    expect((await member.request('q', { p: '/groups/g1' })).s).toBe('ok');
+    expect((await member.request('q', { p: `/users/${uid}` })).s).toBe('ok');
+    const stranger = await RawClient.connect(server.host);
+    const pushesBefore = member.pushes.length;
+    for (let i = 0; i < 20; i++) {
+      expect((await stranger.request('m', { p: '/groups/g1', d: {} })).s).toBe('permission_denied');
+    }
+    expect((await member.request('m', { p: `/users/${uid}`, d: {} })).s).toBe('ok');
+    expect((await member.request('m', { p: '/groups/g1', d: {} })).s).toBe('permission_denied');
+    // A real write after them: its push is the first since the listens began.
+    expect((await member.request('p', { p: `/users/${uid}/displayName`, d: 'Ann' })).s).toBe('ok');
+    await member.until(() => member.pushes.length > pushesBefore);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(member.pushes.slice(pushesBefore)).toEqual([
+      { a: 'd', b: { p: `/users/${uid}/displayName`, d: 'Ann' } },
+    ]);
+    member.close();
+    stranger.close();
+  });
 });
 
 describe('a write too big to read', () => {
