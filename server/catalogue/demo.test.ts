@@ -5,6 +5,7 @@ import { MovieResponse } from '../../src/model/movie_response';
 import { TvShowDetailResponse } from '../../src/model/tvShow_detail_response';
 import { TvShowResponse } from '../../src/model/tvShow_response';
 import { VideoResponse } from '../../src/model/video_response';
+import { WatchProvidersResponse } from '../../src/model/watch_providers_response';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { buildDemoCatalogue, demoCatalogue, type DemoTitle } from './demo/data.js';
 
@@ -360,6 +361,8 @@ describe('demo watch providers', () => {
       const results = await providersOf(title);
       const regions = catalogue.regions.filter((_, index) => title.availability[index] !== 0);
       expect(Object.keys(results)).toEqual(regions);
+      const read = WatchProvidersResponse.fromJson({ id: title.id, results });
+      expect([...read.regions.keys()]).toEqual(regions);
       for (const [region, entry] of Object.entries(results)) {
         expect(entry.link).toMatch(/^https:\/\//);
         const listed = new Set(

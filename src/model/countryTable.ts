@@ -1,3 +1,5 @@
+import { browserRegion } from '../shared/browserRegion';
+
 /**
  * The viewing regions a group can choose: ISO 3166-1 alpha-2 codes plus XK (Kosovo), in code
  * order, each with its short English name. The order is the drop-down's order. BQ's name ends
@@ -264,4 +266,9 @@ export function flagAsset(code: string): string {
 /** A country's text in the drop-down: name, " - ", code (Germany - DE). */
 export function countryLabel(code: string): string {
   return `${countryTable.get(code) ?? code} - ${code}`;
+}
+
+/** The table's country that the browser's language tags point to, if any. */
+export function browserCountry(): string | null {
+  return browserRegion((code) => countryTable.has(code));
 }

@@ -66,6 +66,11 @@ export class JsonFields {
     throw this.wrong(key, 'a JSON object', value);
   }
 
+  /** The object's keys with their values, in the order the JSON lists them. */
+  entries(): [string, unknown][] {
+    return Object.entries(this._object);
+  }
+
   private _array(key: string): unknown[] | null {
     const value = this._object[key];
     if (value === undefined || value === null) return null;

@@ -10,6 +10,7 @@ import { TvShowDetail } from './tvShow_detail';
 import { TvShowDetailResponse } from './tvShow_detail_response';
 import { TvShowResponse } from './tvShow_response';
 import { VideoResponse } from './video_response';
+import { WatchProvider, WatchProvidersResponse } from './watch_providers_response';
 
 const MISSING = Symbol('missing key');
 const FAILS = Symbol('parse fails');
@@ -208,5 +209,59 @@ describe('response records', () => {
     );
     expect(MovieDetailResponse.fromJson(movieDetailJson).error).toBe('');
     expect(TvShowDetailResponse.fromJson(tvShowDetailJson).tvShowDetail.episodeRunTime).toBe(45);
+  });
+});
+
+describe('WatchProvidersResponse', () => {
+  const offer = (id: number, name: string, priority: number) => ({
+    logo_path: `/${id}.jpg`,
+    provider_id: id,
+    provider_name: name,
+    display_priority: priority,
+  });
+
+  it('reads each region by kind of offer, lowest priority first, leaving out empty kinds and regions', () => {
+    const response = WatchProvidersResponse.fromJson({
+      id: 5,
+      results: {
+        DE: {
+          link: 'https://example.org/5',
+          buy: [offer(2, 'Store B', 9), offer(3, 'Store A', 1)],
+          flatrate: [offer(8, 'Stream', 1)],
+          rent: [],
+        },
+        AT: { link: 'https://example.org/5', rent: [] },
+      },
+    });
+    expect(response.error).toBe('');
+    expect([...response.regions.keys()]).toEqual(['DE']);
+    const germany = response.regions.get('DE')!;
+    expect(germany.link).toBe('https://example.org/5');
+    expect([...germany.offers.keys()]).toEqual(['flatrate', 'buy']);
+    expect(germany.offers.get('buy')!.map((provider) => provider.name)).toEqual([
+      'Store A',
+      'Store B',
+    ]);
+    expect(germany.offers.get('flatrate')![0]).toEqual(new WatchProvider(8, 'Stream', '/8.jpg', 1));
+  });
+
+  it.each<[string, unknown, number | RegExp]>([
+    ['no results at all', { id: 5 }, 0],
+    ['an empty result map', { id: 5, results: {} }, 0],
+    ['a region that is no object', { results: { DE: [] } }, /RegionOffers/],
+    ['a provider without a name as null', { results: { DE: { buy: [{ provider_id: 1 }] } } }, 1],
+    ['an offer list that is no list', { results: { DE: { buy: 'x' } } }, /buy/],
+  ])('%s', (_case, json, expected) => {
+    if (typeof expected === 'number') {
+      expect(WatchProvidersResponse.fromJson(json).regions.size).toBe(expected);
+    } else {
+      expect(() => WatchProvidersResponse.fromJson(json)).toThrow(expected);
+    }
+  });
+
+  it('has an empty error form', () => {
+    expect(WatchProvidersResponse.withError('x')).toEqual(
+      new WatchProvidersResponse(new Map(), 'x'),
+    );
   });
 });

@@ -226,6 +226,16 @@ describe('MovieRepository against the demo catalogue', () => {
     ['TV videos', (r, _movie, show) => r.getMovieVideos(show, false), '/tv/S/videos'],
     ['similar movies', (r, movie) => r.getSimilarMovies(movie), '/movie/M/similar'],
     ['similar shows', (r, _movie, show) => r.getSimilarTvShows(show), '/tv/S/similar'],
+    [
+      'movie watch providers',
+      (r, movie) => r.getWatchProviders(movie, true),
+      '/movie/M/watch/providers',
+    ],
+    [
+      'TV watch providers',
+      (r, _movie, show) => r.getWatchProviders(show, false),
+      '/tv/S/watch/providers',
+    ],
   ])('asks for %s with the language', async (_what, call, path) => {
     const { fetchFunction, urls } = recordingFetch();
     const response = await call(new MovieRepository(fetchFunction), movieIds[0], showIds[0]);

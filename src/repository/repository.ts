@@ -7,6 +7,7 @@ import { MovieResponse } from '../model/movie_response';
 import { TvShowDetailResponse } from '../model/tvShow_detail_response';
 import { TvShowResponse } from '../model/tvShow_response';
 import { VideoResponse } from '../model/video_response';
+import { WatchProvidersResponse } from '../model/watch_providers_response';
 import { errorText } from '../../common/errorText';
 import { logException } from '../shared/exceptionLog';
 
@@ -164,6 +165,12 @@ export class MovieRepository {
   getMovieVideos(id: number | string, isMovie: boolean): Promise<VideoResponse> {
     const path = `/${isMovie ? 'movie' : 'tv'}/${idSegment(id)}/videos`;
     return this._single(path, commonParams, VideoResponse);
+  }
+
+  /** Where the title can be watched, in every region the catalogue knows offers for. */
+  getWatchProviders(id: number | string, isMovie: boolean): Promise<WatchProvidersResponse> {
+    const path = `/${isMovie ? 'movie' : 'tv'}/${idSegment(id)}/watch/providers`;
+    return this._single(path, commonParams, WatchProvidersResponse);
   }
 
   getSimilarMovies(id: number | string): Promise<MovieResponse> {

@@ -16,6 +16,7 @@ import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
 import { focusRing } from '../shared/controlStyle';
 import type { DeckPosition } from '../shared/deckPaging';
+import { GroupWatchRegion } from '../provider/watchRegion';
 import { MoviesSwiper } from '../widgets/moviesSwiper';
 import { ErrorPanel, StoreLoadingIndicator } from '../widgets/resultViews';
 import { useCloseScreen } from './closeScreen';
@@ -176,16 +177,18 @@ export function HomeScreen({
 
   return (
     <SwipeScaffold title={group.movie ? 'Movies Swiper' : 'Series Swiper'} onBack={onBack}>
-      <MoviesSwiper
-        page={page}
-        groupId={group.id}
-        userName={userName}
-        userId={userId}
-        group={group}
-        onPageChange={onPageChange}
-        resumeIds={resumeIds}
-        onLeave={onLeave}
-      />
+      <GroupWatchRegion region={group.locale}>
+        <MoviesSwiper
+          page={page}
+          groupId={group.id}
+          userName={userName}
+          userId={userId}
+          group={group}
+          onPageChange={onPageChange}
+          resumeIds={resumeIds}
+          onLeave={onLeave}
+        />
+      </GroupWatchRegion>
     </SwipeScaffold>
   );
 }

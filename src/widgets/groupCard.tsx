@@ -12,6 +12,7 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { GroupModel } from '../model/group_model';
 import { useUserRepository } from '../provider/sharedObjects';
+import { GroupWatchRegion } from '../provider/watchRegion';
 import { observeValue } from '../services/database';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
@@ -189,7 +190,9 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
       {opening && <LinearProgress aria-label="Opening the swipe screen" sx={{ borderRadius: 1 }} />}
       {matchedIds.length > 0 && (
         <Box onClick={stop}>
-          <MatchedTitles ids={matchedIds} movie={group.movie} />
+          <GroupWatchRegion region={group.locale}>
+            <MatchedTitles ids={matchedIds} movie={group.movie} />
+          </GroupWatchRegion>
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>

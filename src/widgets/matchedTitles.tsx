@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
+import { useGroupWatchRegion } from '../provider/watchRegion';
 import type { Movie } from '../model/movie';
 import type { MovieResponse } from '../model/movie_response';
 import type { TvShow } from '../model/tvShow';
@@ -60,10 +61,13 @@ export function MatchedTitles({ ids, movie }: { ids: readonly string[]; movie: b
 
 function Strip({ titles, movie }: { titles: (Movie | TvShow)[]; movie: boolean }) {
   const navigate = useNavigate();
+  const region = useGroupWatchRegion() ?? undefined;
   const open = (event: MouseEvent, title: Movie | TvShow) => {
     // The card itself opens the swipe screen on a tap; this tap is the title's.
     event.stopPropagation();
-    void navigate(`/${movie ? 'movie' : 'tv'}/${title.id}`, { state: { title, isMovie: movie } });
+    void navigate(`/${movie ? 'movie' : 'tv'}/${title.id}`, {
+      state: { title, isMovie: movie, region },
+    });
   };
   return (
     <Box

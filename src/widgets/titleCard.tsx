@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { useGroupWatchRegion } from '../provider/watchRegion';
 import { posterUrl } from '../repository/repository';
 import { focusRing } from '../shared/controlStyle';
 import { formatDecimal } from '../shared/decimal';
@@ -66,12 +67,13 @@ export function TitleCard({
   details: CardDetails;
 }) {
   const navigate = useNavigate();
+  const region = useGroupWatchRegion() ?? undefined;
   const { route, title, isMovie } = details;
   // A title without an id has no detail screen to open.
   const onDetails =
     title.id === null
       ? null
-      : () => navigate(`/${route}/${title.id}`, { state: { title, isMovie } });
+      : () => navigate(`/${route}/${title.id}`, { state: { title, isMovie, region } });
   return (
     <Box
       component="article"

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { shortTitle } from '../../src/screens/detail/shortTitle';
 import { videoSiteOrigin } from '../../common/videoSite';
 import { formatDecimal } from '../../src/shared/decimal';
-import { expect, test } from './fixtures';
+import { collectConsoleErrors, expect, test } from './fixtures';
 
 type Media = 'movie' | 'tv';
 
@@ -398,5 +398,105 @@ test('deck cards and matched titles open their details, and a second title shows
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(shortTitle(first.name));
   await expect(play).toBeVisible();
   await expect(page.getByRole('term').first()).toHaveText('BUDGET');
+  // Opened from the group, the offers are the group's region's.
+  await expect(whereToWatch(page).getByRole('heading').first()).toHaveText(
+    'WHERE TO WATCH IN GERMANY',
+  );
   expect(consoleErrors).toEqual([]);
+});
+
+interface Offer {
+  provider_name: string;
+  logo_path: string;
+}
+type RegionOffers = Partial<Record<'flatrate' | 'free' | 'ads' | 'rent' | 'buy', Offer[]>>;
+
+const whereToWatch = (page: Page) => page.getByRole('region', { name: 'Where to watch' });
+
+const offersOf = async (request: APIRequestContext, id: number) =>
+  (
+    await catalogue<{ results: Record<string, RegionOffers> }>(
+      request,
+      `/movie/${id}/watch/providers`,
+    )
+  ).results;
+
+/** Checks the section against the catalogue's offers for one region, or its line for none. */
+async function expectOffers(page: Page, offers: RegionOffers | undefined, country: string) {
+  const section = whereToWatch(page);
+  await expect(section.getByRole('heading').first()).toHaveText(
+    `WHERE TO WATCH IN ${country.toUpperCase()}`,
+  );
+  if (!offers) {
+    await expect(section).toContainText(
+      `No streaming, rental or purchase offers are known in ${country}.`,
+    );
+    await expect(section.getByRole('link', { name: 'JustWatch' })).toHaveCount(0);
+    return;
+  }
+  const rows: [keyof RegionOffers, string][] = [
+    ['flatrate', 'Stream'],
+    ['free', 'Free'],
+    ['ads', 'With ads'],
+    ['rent', 'Rent'],
+    ['buy', 'Buy'],
+  ];
+  const shown = rows.filter(([kind]) => (offers[kind] ?? []).length > 0);
+  await expect(section.getByRole('heading', { level: 3 })).toHaveText(
+    shown.map(([, name]) => name),
+  );
+  for (const [kind, name] of shown) {
+    const items = section.getByRole('list', { name }).getByRole('listitem');
+    await expect(items).toHaveText(offers[kind]!.map((offer) => offer.provider_name));
+    const logo = items.first().locator('img');
+    await expect(logo).toHaveAttribute('src', new RegExp(`${offers[kind]![0].logo_path}$`));
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  await expect(section.getByRole('link', { name: 'JustWatch' })).toHaveAttribute(
+    'href',
+    'https://www.justwatch.com',
+  );
+}
+
+test("where to watch: the group's region from a deck card, else the browser's, and a line for none", async ({
+  page,
+  request,
+  browser,
+  server,
+  consoleErrors,
+}) => {
+  await createMovieGroup(page, 'Wanda', 'Where');
+  await page.getByRole('button', { name: 'Swipe in Where' }).click();
+  const name = (await page.getByRole('article').getAttribute('aria-label'))!;
+  await page.getByRole('article').getByRole('button', { name: 'Details' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(shortTitle(name));
+  const id = Number(new URL(page.url()).pathname.split('/').pop());
+  // The deck's titles are on Netflix in Germany, so there are offers to show.
+  const germany = (await offersOf(request, id)).DE;
+  expect(germany?.flatrate?.map((offer) => offer.provider_name)).toContain('Netflix');
+  await expectOffers(page, germany, 'Germany');
+  expect(consoleErrors).toEqual([]);
+
+  // Opened from a link, in a French browser: France's offers, or the line saying none.
+  const french = await browser.newContext({ baseURL: server.url, locale: 'fr-FR' });
+  const frenchPage = await french.newPage();
+  const errors = collectConsoleErrors(frenchPage);
+  const withOffers = await findTitle(request, 'movie', async (item) => {
+    const offers = (await offersOf(request, item.id)).FR;
+    return offers !== undefined && offers.buy !== undefined;
+  });
+  const withNone = await findTitle(
+    request,
+    'movie',
+    async (item) => (await offersOf(request, item.id)).FR === undefined,
+  );
+  for (const item of [withOffers, withNone]) {
+    await frenchPage.goto(`/movie/${item.id}`);
+    await expect(frenchPage.getByRole('heading', { level: 1 })).toHaveText(shortTitle(item.title!));
+    await expectOffers(frenchPage, (await offersOf(request, item.id)).FR, 'France');
+  }
+  expect(errors).toEqual([]);
+  await french.close();
 });

@@ -3,9 +3,10 @@ import { collectConsoleErrors, expect, test } from './fixtures';
 
 const thisYear = String(new Date().getFullYear());
 
-async function newUser(browser: Browser, baseURL: string) {
+async function newUser(browser: Browser, baseURL: string, locale = 'en-US') {
   const context = await browser.newContext({
     baseURL,
+    locale,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     permissions: ['clipboard-read', 'clipboard-write'],
@@ -52,6 +53,7 @@ const topTitle = (page: Page) => page.getByRole('article').getAttribute('aria-la
 /** Saves a group with the fewest choices the save button needs, from the open editor. */
 async function createGroup(page: Page, name: string) {
   await expect(page.getByRole('heading', { name: 'New Group' })).toBeVisible();
+
   await page.getByRole('textbox', { name: 'Group Name' }).fill(name);
   await page.getByRole('combobox', { name: 'Your Location' }).click();
   await page.getByRole('option', { name: 'France - FR' }).click();
@@ -62,8 +64,10 @@ async function createGroup(page: Page, name: string) {
 }
 
 test('two members create, share, join, match and edit a group', async ({ browser, server }) => {
-  const alice = await newUser(browser, server.url);
-  const bob = await newUser(browser, server.url);
+  // A new group starts in the browser's region when the list has it: Alice's is Austria;
+  // Bob's "world" English names none.
+  const alice = await newUser(browser, server.url, 'de-AT');
+  const bob = await newUser(browser, server.url, 'en-001');
 
   // A first-time user goes through the name dialog into a new group's editor.
   await alice.page.goto('/');
@@ -77,9 +81,7 @@ test('two members create, share, join, match and edit a group', async ({ browser
   await expect(editor.getByRole('region', { name: 'Release Year' })).toContainText(thisYear);
   await expect(editor.getByRole('region', { name: 'Rating' })).toContainText('7.2');
   await expect(editor.getByRole('switch', { name: 'Type' })).toHaveText('TV Shows');
-  await expect(editor.getByRole('combobox', { name: 'Your Location' })).toHaveText(
-    'Select from the list',
-  );
+  await expect(editor.getByRole('combobox', { name: 'Your Location' })).toHaveText('Austria - AT');
 
   // The store refuses names over 100 characters, so the field takes no more.
   await editor.getByRole('textbox', { name: 'Group Name' }).fill('n'.repeat(101));
@@ -144,6 +146,9 @@ test('two members create, share, join, match and edit a group', async ({ browser
   await bob.page.goto('/');
   await bob.page.getByRole('button', { name: 'New group' }).click();
   await enterName(bob.page, 'Bobby');
+  await expect(bob.page.getByRole('combobox', { name: 'Your Location' })).toHaveText(
+    'Select from the list',
+  );
   await createGroup(bob.page, 'Zed');
   await bob.page.getByRole('button', { name: 'Join group' }).click();
   await expect(bob.page.getByRole('heading', { name: 'Join Group' })).toBeVisible();

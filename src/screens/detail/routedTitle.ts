@@ -1,17 +1,32 @@
 import { useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
+import { browserCountry, countryTable } from '../../model/countryTable';
 
-/** What a detail route is opened with: the title record and the flag for the requests. */
+/**
+ * What a detail route is opened with: the title record, the flag for the requests and, when
+ * opened from a group, the group's viewing region.
+ */
 export interface DetailRouteState<T> {
   title: T;
   isMovie: boolean;
+  region?: string;
+}
+
+/** Where offers are looked up when neither a group nor the browser names a known region. */
+const fallbackRegion = 'US';
+
+/** The region a detail route shows offers for: its group's, else the browser's. */
+function detailRegion(state: unknown): string {
+  const region = (state as { region?: unknown } | null)?.region;
+  if (typeof region === 'string' && countryTable.has(region)) return region;
+  return browserCountry() ?? fallbackRegion;
 }
 
 /** The title of a detail route: waiting for the catalogue, failed, or known. */
 export type RoutedTitle<T> =
   | { kind: 'loading' }
   | { kind: 'failed'; error: string }
-  | { kind: 'ready'; id: number; title: T; isMovie: boolean };
+  | { kind: 'ready'; id: number; title: T; isMovie: boolean; region: string };
 
 /** A by-id lookup reduced to what the route needs. */
 export type TitleLookup<T> = (id: string) => Promise<{ error: string; titles: T[] }>;
@@ -28,6 +43,7 @@ export function useRoutedTitle<T extends { id: number | null }>(
   const { id = '' } = useParams();
   const { state } = useLocation();
   const passed = passedTitle<T>(state, id);
+  const region = detailRegion(state);
   const isMovie = passed?.isMovie ?? isMovieByDefault;
   const needsLookup = passed === null;
   const [fetched, setFetched] = useState<{ id: string; result: RoutedTitle<T> } | null>(null);
@@ -41,15 +57,17 @@ export function useRoutedTitle<T extends { id: number | null }>(
       const result: RoutedTitle<T> =
         response.error !== '' || title === undefined
           ? { kind: 'failed', error: response.error || `no title with id ${id}` }
-          : { kind: 'ready', id: Number(id), title, isMovie };
+          : { kind: 'ready', id: Number(id), title, isMovie, region };
       setFetched({ id, result });
     });
     return () => {
       current = false;
     };
-  }, [lookup, id, needsLookup, isMovie]);
+  }, [lookup, id, needsLookup, isMovie, region]);
 
-  if (passed !== null) return { kind: 'ready', id: Number(id), title: passed.title, isMovie };
+  if (passed !== null) {
+    return { kind: 'ready', id: Number(id), title: passed.title, isMovie, region };
+  }
   return fetched?.id === id ? fetched.result : { kind: 'loading' };
 }
 

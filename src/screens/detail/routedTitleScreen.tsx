@@ -38,12 +38,13 @@ export function RoutedTitleScreen<T extends DetailTitle>({
       </TitlePendingView>
     );
   }
-  const { id, title, isMovie } = routed;
+  const { id, title, isMovie, region } = routed;
   return (
     <TitleDetailView
       key={id}
       id={id}
       isMovie={isMovie}
+      region={region}
       title={nameOf(title) ?? ''}
       backPoster={title.backPoster}
       rating={title.rating}

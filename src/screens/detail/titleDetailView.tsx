@@ -9,6 +9,7 @@ import { Casts } from '../../widgets/casts';
 import { formatDecimal } from '../../shared/decimal';
 import { focusRing, touchTarget } from '../../shared/controlStyle';
 import { RatingStars } from '../../widgets/ratingStar';
+import { WatchProviders } from '../../widgets/watchProviders';
 import { VideoPlayerScreen } from '../video_player';
 import {
   collapsedHeight,
@@ -46,6 +47,7 @@ const backButton = { ...touchTarget, color: '#FFFFFF', '&.Mui-focusVisible': foc
 export function TitleDetailView({
   id,
   isMovie,
+  region,
   title,
   backPoster,
   rating,
@@ -56,6 +58,8 @@ export function TitleDetailView({
 }: {
   id: number;
   isMovie: boolean;
+  /** Where the offers shown are for. */
+  region: string;
   title: string;
   backPoster: string | null;
   rating: number;
@@ -221,6 +225,15 @@ export function TitleDetailView({
           >
             {overview}
           </Typography>
+          <Box sx={{ mt: 2.5 }}>
+            <WatchProviders
+              id={id}
+              isMovie={isMovie}
+              region={region}
+              fontFamily={typeface.fontFamily}
+              labelWeight={typeface.labelWeight}
+            />
+          </Box>
           <Box sx={{ mt: 2.5 }}>{facts}</Box>
           <Box sx={{ mt: 2.5 }}>
             <Casts id={id} isMovie={isMovie} />

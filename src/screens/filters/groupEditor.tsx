@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import { useCallback, useState } from 'react';
 import { genresBloc } from '../../bloc/get_genres_bloc';
 import { useOwnResult } from '../../bloc/useOwnResult';
+import { browserCountry } from '../../model/countryTable';
 import type { GroupModel } from '../../model/group_model';
 import { RTFService } from '../../services/realTimeFirebase';
 import { colors } from '../../theme';
@@ -49,7 +50,9 @@ export function GroupEditor({
     group ? [group.years[0], group.years[1]] : newGroupYears(),
   );
   const [rating, setRating] = useState(group?.rating ?? newGroupRating);
-  const [region, setRegion] = useState<string | null>(group?.locale || null);
+  const [region, setRegion] = useState<string | null>(() =>
+    group ? group.locale || null : browserCountry(),
+  );
   const [movieSwitch, setMovieSwitch] = useState(group?.movie ?? false);
   const [selectedGenres, setSelectedGenres] = useState(() => new Map(group?.genres ?? []));
   const [selectedProviders, setSelectedProviders] = useState(() => new Map(group?.providers ?? []));
