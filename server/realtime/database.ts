@@ -1,12 +1,15 @@
 import { FanOut } from './fanOut.js';
 import type { Client } from './listeners.js';
-import type { Path } from './path.js';
+import { hashOf } from './hash.js';
+import { isBranch, withPriority, type Priority, type Value } from './node.js';
+import { isPriorityPath, locationOf, type Path } from './path.js';
 import { RealtimeError, Status } from './protocol.js';
 import { windowOf, windowValue } from './query.js';
 import type { ListenRequest, ReadRequest, UnlistenRequest, WriteRequest } from './requests.js';
-import type { DataReader, RuleEngine, RulesAuth } from './rules/index.js';
+import type { DataReader, Json, RuleEngine, RulesAuth } from './rules/index.js';
+import { NewDataReader, type WritePart as JudgedPart } from './rules/newData.js';
 import type { CommitListener, Store } from './store.js';
-import { hashOf, isBranch, type Tree, type Value } from './tree.js';
+import type { Tree } from './tree.js';
 import { mergeParts, resolvePart, type WritePart } from './values.js';
 
 const PERMISSION_DENIED = 'Permission denied';
@@ -40,7 +43,8 @@ export class Database {
       },
     });
     this.fanOut = new FanOut(this.tree);
-    this.reader = { valueAt: (path) => this.tree.get(path) };
+    // Stored values are JSON as the rules read it; their snapshots see through priorities.
+    this.reader = { valueAt: (path) => this.tree.get(path) as Json };
   }
 
   /** The store batch that must commit before every change made so far is durable; null if none. */
@@ -86,6 +90,9 @@ export class Database {
     ) {
       throw writeTooBig(this.maxWriteBytes);
     }
+    if (request.merge && isPriorityPath(base)) {
+      throw new RealtimeError(Status.InvalidData, 'A priority has no children to update');
+    }
     const now = Date.now();
     const existing = (path: Path): Value | null => this.tree.get(path);
     const parts = request.merge
@@ -101,7 +108,7 @@ export class Database {
     }
     // An update of no children is checked as a write of the location's value as it stands.
     const checked = parts.length > 0 ? parts : [{ path: base, value: this.tree.get(base) }];
-    if (!this.rules.canWrite(checked, auth, this.reader, now)) {
+    if (!this.rules.canWrite(judgedParts(checked, this.reader), auth, this.reader, now)) {
       throw new RealtimeError(Status.PermissionDenied, PERMISSION_DENIED);
     }
     if (request.hash !== undefined) {
@@ -133,6 +140,15 @@ export class Database {
   }
 
   private apply({ path, value }: WritePart): void {
+    if (isPriorityPath(path)) {
+      const before = this.tree.get(path);
+      this.tree.set(path, value);
+      // Nothing changes where no node is.
+      const after = this.tree.get(path);
+      if (after !== before)
+        this.store.enqueue({ path, leafAncestor: null, before, after, pruned: null });
+      return;
+    }
     let leafAncestor: Path | null = null;
     let node: Value | null = this.tree.root;
     for (let i = 0; i < path.length; i++) {
@@ -143,7 +159,28 @@ export class Database {
       node = node[path[i]!] ?? null;
     }
     const before = leafAncestor ? null : this.tree.get(path);
-    this.tree.set(path, value);
-    this.store.enqueue({ path, leafAncestor, before, after: value });
+    const pruned = this.tree.set(path, value);
+    this.store.enqueue({ path, leafAncestor, before, after: value, pruned });
   }
+}
+
+/**
+ * The parts as the rules judge them: a new priority stands for its node as it is after the parts
+ * before it, with that priority, so that `newData.getPriority()` sees it.
+ */
+function judgedParts(parts: WritePart[], data: DataReader): JudgedPart[] {
+  // Stored values are JSON as the rules read it (see the reader above).
+  const judged = parts as JudgedPart[];
+  if (!parts.some((part) => isPriorityPath(part.path))) return judged;
+  const replaced: JudgedPart[] = [];
+  for (const part of judged) {
+    if (!isPriorityPath(part.path)) {
+      replaced.push(part);
+      continue;
+    }
+    const path = locationOf(part.path);
+    const node = new NewDataReader(data, replaced).valueAt(path) as Value | null;
+    replaced.push({ path, value: withPriority(node, part.value as Priority | null) as Json });
+  }
+  return replaced;
 }

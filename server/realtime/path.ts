@@ -1,3 +1,4 @@
+import { PRIORITY } from './node.js';
 import { invalidRequest } from './protocol.js';
 
 /** Where a location is, as its keys from the root; the root is the empty list. */
@@ -17,16 +18,41 @@ export function keyProblem(key: string): string | null {
   return null;
 }
 
+/** The client library's own location; it asks the server of it only in one-time reads. */
+const INFO = '.info';
+
 /** Parses a slash-separated location ("/users/u1", "users/u1/" and "" alike). */
 export function parsePath(text: unknown): Path {
+  return parseKeys(text, false);
+}
+
+/** Parses the location of a write, which may end in `.priority` (the priority of the node above). */
+export function parseWritePath(text: unknown): Path {
+  return parseKeys(text, true);
+}
+
+function parseKeys(text: unknown, priorityLast: boolean): Path {
   if (typeof text !== 'string') throw invalidRequest('the path is not text');
   const keys = text.split('/').filter((key) => key !== '');
-  if (keys.length > MAX_DEPTH) throw invalidRequest('the path is deeper than 32 keys');
-  for (const key of keys) {
+  // Answered as the hosted database answers it.
+  if (keys[0] === INFO) throw invalidRequest('Invalid token in path');
+  const located = priorityLast ? locationOf(keys) : keys;
+  if (located.length > MAX_DEPTH) throw invalidRequest('the path is deeper than 32 keys');
+  for (const key of located) {
     const problem = keyProblem(key);
     if (problem) throw invalidRequest(problem);
   }
   return keys;
+}
+
+/** True for the path of a node's priority. */
+export function isPriorityPath(path: Path): boolean {
+  return path[path.length - 1] === PRIORITY;
+}
+
+/** The node a path names: itself, or the node whose priority it names. */
+export function locationOf(path: Path): Path {
+  return isPriorityPath(path) ? path.slice(0, -1) : path;
 }
 
 export function pathText(path: Path): string {

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Identity } from '../identity/index.js';
 import { MAX_ON_DISCONNECT_WRITES } from './connection.js';
 import { MAX_LISTENS_PER_CONNECTION } from './fanOut.js';
+import { hashOf } from './hash.js';
 import { loadRules, type RuleEngine, type RulesAuth } from './rules/index.js';
-import { hashOf } from './tree.js';
 import { RawClient } from './testing/rawClient.js';
 import { startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
 
@@ -130,7 +130,7 @@ describe('the wire protocol', () => {
       '{"__proto__":{"x":1},"constructor":2}',
       '{"__proto__":{"x":1},"constructor":2}',
     ],
-    ['priorities, which are dropped', '{".value":5,".priority":1}', '5'],
+    ['a leaf with its priority', '{".value":5,".priority":1}', '{".value":5,".priority":1}'],
     ['a tree of nulls, which deletes', '{"a":{"b":null},"c":null}', 'null'],
   ])('stores %s', async (_name, written, expected) => {
     expect((await client.request('p', { p: '/shapes', d: JSON.parse(written) })).s).toBe('ok');

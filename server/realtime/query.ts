@@ -1,6 +1,7 @@
 import { invalidRequest } from './protocol.js';
 import { keyProblem, MAX_DEPTH } from './path.js';
-import { compareKeys, isBranch, MAX_NAME, MIN_NAME, newBranch, type Value } from './tree.js';
+import { isBranch, newBranch, priorityOf, PRIORITY, leafValue, type Value } from './node.js';
+import { compareKeys, MAX_NAME, MIN_NAME } from './tree.js';
 
 type Primitive = null | boolean | number | string;
 /** What a child is ordered by: absent, a leaf, any branch, or above everything. */
@@ -43,7 +44,8 @@ function compareSortable(a: Sortable, b: Sortable): number {
 }
 
 function sortable(value: Value | null): Sortable {
-  return isBranch(value) ? BRANCH : value;
+  if (value === null) return null;
+  return isBranch(value) ? BRANCH : leafValue(value);
 }
 
 function primitive(value: unknown, what: string): Primitive {
@@ -117,9 +119,9 @@ export function parseQuery(raw: unknown): Query | null {
 function indexedValue(index: Index, child: Value): Sortable {
   switch (index.kind) {
     case 'key':
-    case 'priority':
-      // Priorities are not stored, so every child has the absent one.
       return null;
+    case 'priority':
+      return priorityOf(child);
     case 'value':
       return sortable(child);
     case 'child': {
@@ -146,12 +148,13 @@ export function windowOf(node: Value | null, query: Query): Array<[string, Value
   const end = query.end ?? { name: MAX_NAME, value: MAX };
   const selected: Array<{ post: Post; child: Value }> = [];
   if (keyOnly && query.start && query.end && start.name === end.name) {
-    const child = node[start.name];
+    const child = start.name === PRIORITY ? undefined : node[start.name];
     if (child !== undefined && query.startInclusive && query.endInclusive) {
       selected.push({ post: { name: start.name, value: null }, child });
     }
   } else {
     for (const name in node) {
+      if (name === PRIORITY) continue;
       const child = node[name]!;
       const post = { name, value: indexedValue(query.index, child) };
       const fromStart = compareEntries(start, post, keyOnly);
@@ -174,7 +177,7 @@ export function windowOf(node: Value | null, query: Query): Array<[string, Value
   return chosen.map(({ post, child }) => [post.name, child]);
 }
 
-/** The window as one stored value (null when empty). */
+/** The window as one stored value (null when empty); a window carries no priority of its own. */
 export function windowValue(entries: Array<[string, Value]>): Value | null {
   if (entries.length === 0) return null;
   const branch = newBranch();

@@ -1,4 +1,4 @@
-import { parsePath, type Path } from './path.js';
+import { parsePath, parseWritePath, type Path } from './path.js';
 import { Action, invalidRequest } from './protocol.js';
 import { parseQuery, queryKey, type Query } from './query.js';
 
@@ -94,7 +94,7 @@ function listenTag(raw: unknown): number | null {
 function writeRequest(merge: boolean, body: Body): WriteRequest {
   return {
     merge,
-    path: parsePath(body.p),
+    path: parseWritePath(body.p),
     data: body.d,
     ...('h' in body ? { hash: body.h } : {}),
   };

@@ -4,7 +4,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { CLOSE, RowOp, type Batch, type Committed, type RowChange } from './rowOps.js';
 import type { CommitListener, Store, StoredChange } from './store.js';
-import { isBranch, Tree, type Value } from './tree.js';
+import { isBranch, isPrioritizedLeaf, leafValue, PRIORITY, type Value } from './node.js';
+import { Tree } from './tree.js';
 
 // Not `new URL(…, import.meta.url)`: bundlers rewrite that form into an asset address.
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -12,7 +13,8 @@ const THREAD_ENTRY = join(HERE, 'tsWorker.mjs');
 const THREAD_MODULE = pathToFileURL(join(HERE, 'storageThread.ts')).href;
 
 /**
- * The store in one SQLite file: one row per leaf, keyed by its slash-joined path. Changes queued
+ * The store in one SQLite file: one row per leaf, keyed by its slash-joined path, and one per
+ * priority, keyed by its node's path and `.priority`. Changes queued
  * during one turn of the event loop form one batch, committed on a thread of its own (group
  * commit); one batch is on its way to the disk at a time, the next gathers meanwhile.
  */
@@ -42,11 +44,18 @@ export class SqliteStore implements Store {
       'CREATE TABLE IF NOT EXISTS leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
     );
     const tree = new Tree();
-    const rows = db.prepare('SELECT path, value FROM leaves').raw().iterate() as IterableIterator<
-      [string, string]
-    >;
-    for (const [path, value] of rows)
-      tree.set(path === '' ? [] : path.split('/'), JSON.parse(value) as Value);
+    const rows = db
+      .prepare('SELECT path, value FROM leaves ORDER BY path')
+      .raw()
+      .iterate() as IterableIterator<[string, string]>;
+    // Priorities are given once the nodes they belong to are all there.
+    const priorities: Array<[string[], Value]> = [];
+    for (const [text, value] of rows) {
+      const path = text === '' ? [] : text.split('/');
+      if (path[path.length - 1] === PRIORITY) priorities.push([path, JSON.parse(value) as Value]);
+      else tree.set(path, JSON.parse(value) as Value);
+    }
+    for (const [path, priority] of priorities) tree.set(path, priority);
     db.close();
     this.worker = new Worker(THREAD_ENTRY, {
       workerData: { module: THREAD_MODULE, file: this.file },
@@ -64,9 +73,10 @@ export class SqliteStore implements Store {
     return this.queued.length > 0 ? this.gathering : this.gathering - 1;
   }
 
-  enqueue({ path, leafAncestor, before, after }: StoredChange): void {
+  enqueue({ path, leafAncestor, before, after, pruned }: StoredChange): void {
     if (this.failed) return;
     const text = path.join('/');
+    // A leaf that becomes a branch keeps its priority, stored below it.
     if (leafAncestor) this.queued.push([RowOp.Delete, leafAncestor.join('/')]);
     if (path.length === 0) {
       if (before !== null) this.queued.push([RowOp.DeleteAll]);
@@ -74,8 +84,16 @@ export class SqliteStore implements Store {
       this.queued.push([RowOp.DeleteBelow, text + '/', text + '0']);
     } else if (before !== null) {
       this.queued.push([RowOp.Delete, text]);
+      if (isPrioritizedLeaf(before)) this.queued.push([RowOp.Delete, text + '/' + PRIORITY]);
     }
     if (after !== null) this.insertLeaves(text, after);
+    if (pruned) {
+      this.queued.push(
+        pruned.length === 0
+          ? [RowOp.DeleteAll]
+          : [RowOp.DeleteBelow, pruned.join('/') + '/', pruned.join('/') + '0'],
+      );
+    }
     if (!this.scheduled && !this.inFlight) {
       this.scheduled = true;
       setImmediate(() => this.send());
@@ -119,9 +137,11 @@ export class SqliteStore implements Store {
     this.drained?.();
   }
 
+  /** One row per leaf, and one per priority at the path of its node and `.priority`. */
   private insertLeaves(text: string, value: Value): void {
     if (!isBranch(value)) {
-      this.queued.push([RowOp.Insert, text, JSON.stringify(value)]);
+      this.queued.push([RowOp.Insert, text, JSON.stringify(leafValue(value))]);
+      if (isPrioritizedLeaf(value)) this.insertLeaves(text + '/' + PRIORITY, value[PRIORITY]);
       return;
     }
     const prefix = text === '' ? '' : text + '/';

@@ -1,5 +1,6 @@
 import type { Path } from './path.js';
-import type { Tree, Value } from './tree.js';
+import type { Value } from './node.js';
+import type { Tree } from './tree.js';
 
 /** What one part of a write replaced, so that the rows it changes can be found without reading. */
 export interface StoredChange {
@@ -8,6 +9,8 @@ export interface StoredChange {
   leafAncestor: Path | null;
   before: Value | null;
   after: Value | null;
+  /** The highest branch a deletion emptied that held a priority: what is stored below it goes. */
+  pruned: Path | null;
 }
 
 /** Hears when the changes queued so far reach the disk, or that they never will. */

@@ -1,6 +1,16 @@
 import { RealtimeError, Status } from './protocol.js';
-import { keyProblem, MAX_DEPTH, type Path } from './path.js';
-import { isBranch, newBranch, type Value } from './tree.js';
+import { isPriorityPath, keyProblem, locationOf, MAX_DEPTH, type Path } from './path.js';
+import {
+  isBranch,
+  newBranch,
+  priorityOf,
+  PRIORITY,
+  leafValue,
+  withPriority,
+  type Leaf,
+  type Priority,
+  type Value,
+} from './node.js';
 
 /** Reads the stored value under a location while a write is being resolved (for `increment`). */
 export type ExistingValue = (relative: readonly string[]) => Value | null;
@@ -9,7 +19,7 @@ function invalid(message: string): never {
   throw new RealtimeError(Status.InvalidData, message);
 }
 
-function serverValue(placeholder: unknown, now: number, existing: Value | null): Value {
+function serverValue(placeholder: unknown, now: number, existing: Value | null): Leaf {
   if (placeholder === 'timestamp') return now;
   if (typeof placeholder === 'object' && placeholder !== null && !Array.isArray(placeholder)) {
     const keys = Object.keys(placeholder);
@@ -23,9 +33,28 @@ function serverValue(placeholder: unknown, now: number, existing: Value | null):
   return invalid('unknown server value ' + JSON.stringify(placeholder));
 }
 
+function isRecord(data: unknown): data is Record<string, unknown> {
+  return typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+/** A written priority: a number, text, a server value, or null for none. */
+function resolvePriority(data: unknown, now: number, existing: Value | null): Priority | null {
+  if (data === null || data === undefined) return null;
+  if (typeof data === 'string') return data;
+  if (typeof data === 'number') {
+    if (!Number.isFinite(data)) invalid('a priority is not finite');
+    return data;
+  }
+  if (isRecord(data) && '.sv' in data) {
+    return serverValue(data['.sv'], now, priorityOf(existing)) as number;
+  }
+  return invalid('a priority is neither a number nor text');
+}
+
 /**
  * Turns written JSON into a stored value: server values resolved, arrays as objects keyed "0", "1",
- * …, priorities dropped, absent children left out; null when nothing remains (the write deletes).
+ * …, `.priority` and `.value` read as the client library writes them, absent children left out;
+ * null when nothing remains (the write deletes).
  */
 export function resolveValue(
   data: unknown,
@@ -35,28 +64,41 @@ export function resolveValue(
   relative: string[] = [],
 ): Value | null {
   if (data === null) return null;
+  let priority: Priority | null = null;
+  if (isRecord(data)) {
+    if (PRIORITY in data) priority = resolvePriority(data[PRIORITY], now, existing(relative));
+    // As the client library reads it: a non-null `.value` stands for the node itself.
+    if ('.value' in data && data['.value'] !== null) data = data['.value'];
+  }
   switch (typeof data) {
     case 'boolean':
     case 'string':
-      return data;
+      return withPriority(data, priority);
     case 'number':
       if (!Number.isFinite(data)) invalid('a number is not finite');
-      return data;
+      return withPriority(data, priority);
     case 'object':
       break;
     default:
       return invalid('a value is not JSON');
   }
   const object = data as Record<string, unknown>;
-  if (!Array.isArray(object)) {
-    if ('.sv' in object) return serverValue(object['.sv'], now, existing(relative));
-    if ('.value' in object) return resolveValue(object['.value'], depth, now, existing, relative);
+  if (!Array.isArray(object) && '.sv' in object) {
+    const stored = existing(relative);
+    return withPriority(
+      serverValue(
+        object['.sv'],
+        now,
+        stored === null || isBranch(stored) ? null : leafValue(stored),
+      ),
+      priority,
+    );
   }
   if (depth >= MAX_DEPTH) invalid('the value nests deeper than 32 keys');
   const branch = newBranch();
   let empty = true;
   for (const key of Object.keys(object)) {
-    if (key === '.priority') continue;
+    if (key === PRIORITY || key === '.value') continue;
     const problem = keyProblem(key);
     if (problem) invalid(problem);
     relative.push(key);
@@ -67,7 +109,9 @@ export function resolveValue(
       empty = false;
     }
   }
-  return empty ? null : branch;
+  if (empty) return null;
+  if (priority !== null) branch[PRIORITY] = priority;
+  return branch;
 }
 
 /** One location a write replaces, with its new value (null deletes). */
@@ -92,12 +136,13 @@ export function mergeParts(
   for (const [childPath, childData] of Object.entries(data as Record<string, unknown>)) {
     const keys = childPath.split('/').filter((key) => key !== '');
     if (keys.length === 0) invalid('an update names an empty child path');
-    for (const key of keys) {
-      const problem = keyProblem(key);
+    const path = [...base, ...keys];
+    const located = locationOf(path);
+    for (let i = base.length; i < located.length; i++) {
+      const problem = keyProblem(path[i]!);
       if (problem) invalid(problem);
     }
-    const path = [...base, ...keys];
-    if (path.length > MAX_DEPTH) invalid('the path is deeper than 32 keys');
+    if (located.length > MAX_DEPTH) invalid('the path is deeper than 32 keys');
     const joined = path.join('/');
     if (named.has(joined) || inside.has(joined)) overlap();
     for (let i = base.length + 1; i < path.length; i++) {
@@ -108,19 +153,25 @@ export function mergeParts(
     named.add(joined);
     parts.push({ path, value: resolvePart(path, childData, now, existingAt) });
   }
-  return parts;
+  // A priority is given once the children written beside it are there, as the client applies it.
+  return [
+    ...parts.filter((part) => !isPriorityPath(part.path)),
+    ...parts.filter((part) => isPriorityPath(part.path)),
+  ];
 }
 
 function overlap(): never {
   return invalid('an update names a child path twice or inside another');
 }
 
+/** The new value of one location; at a `.priority` path, the new priority of the node above. */
 export function resolvePart(
   path: Path,
   data: unknown,
   now: number,
   existingAt: (path: Path) => Value | null,
 ): Value | null {
+  if (isPriorityPath(path)) return resolvePriority(data, now, existingAt(locationOf(path)));
   const stored = existingAt(path);
   return resolveValue(data, path.length, now, (relative) => {
     let node: Value | null = stored;

@@ -1,5 +1,13 @@
 import type { EvaluationContext, Evaluator } from './compile.js';
-import { childOf, isObject, isPresent, type DataReader, type Json } from './json.js';
+import {
+  childOf,
+  isObject,
+  isPresent,
+  isPrioritizedLeaf,
+  PRIORITY,
+  type DataReader,
+  type Json,
+} from './json.js';
 import { NewDataReader, type WritePart } from './newData.js';
 import { matchChild, type RuleNode } from './ruleTree.js';
 import { RuleSnapshot } from './snapshot.js';
@@ -97,8 +105,9 @@ export function createEngine(rules: RuleNode): RuleEngine {
       };
       const validatesInside = (node: RuleNode, path: string[], value: Json): boolean => {
         if (!validates(node, path, value)) return false;
-        if (!isObject(value)) return true;
+        if (!isObject(value) || isPrioritizedLeaf(value)) return true;
         for (const key of Object.keys(value)) {
+          if (key === PRIORITY) continue;
           const child = childOf(value, key);
           if (!isPresent(child)) continue;
           const match = matchChild(node, key);

@@ -24,13 +24,40 @@ export function descend(value: Json, path: readonly string[], from = 0): Json {
   return node;
 }
 
+/** The keys under which stored values keep a node's priority and a prioritized leaf's value. */
+export const PRIORITY = '.priority';
+export const VALUE = '.value';
+
+/** A leaf with a priority, as stored: `{".value": leaf, ".priority": priority}`. */
+export function isPrioritizedLeaf(value: Json | undefined): value is JsonObject {
+  return isObject(value) && !Array.isArray(value) && Object.hasOwn(value, VALUE);
+}
+
+/** The value itself: a prioritized leaf's leaf, anything else as it is. */
+export function bare(value: Json): Json {
+  return isPrioritizedLeaf(value) ? value[VALUE]! : value;
+}
+
+/** The priority stored with a value; null for none. */
+export function priorityOf(value: Json): Json {
+  if (!isObject(value) || Array.isArray(value) || !Object.hasOwn(value, PRIORITY)) return null;
+  return value[PRIORITY]!;
+}
+
+/** True for a value with children (a priority is none). */
+export function hasChildrenIn(value: Json): boolean {
+  return isObject(value) && !isPrioritizedLeaf(value) && isPresent(value);
+}
+
 /** A value the database would store: not null and not an object without present children. */
 export function isPresent(value: Json | undefined): boolean {
   if (value === null || value === undefined) return false;
   if (!isObject(value)) return true;
   // for-in stops at the first present child without listing every key first.
   for (const key in value) {
-    if (Object.hasOwn(value, key) && isPresent(childOf(value, key))) return true;
+    if (key !== PRIORITY && Object.hasOwn(value, key) && isPresent(childOf(value, key))) {
+      return true;
+    }
   }
   return false;
 }

@@ -1,8 +1,10 @@
 import {
   childOf,
   descend,
+  hasChildrenIn,
   isObject,
   isPresent,
+  VALUE,
   type DataReader,
   type Json,
   type JsonObject,
@@ -36,18 +38,24 @@ function partsBelow(node: PartNode, after: number, found: number[]): number[] {
  */
 function applied(value: Json, depth: number, parts: readonly WritePart[]): Json {
   const copies = new Set<JsonObject>();
+  // A leaf written below becomes a branch: only its priority stays.
   const copyOf = (node: Json): JsonObject => {
     const copy = Object.create(null) as JsonObject;
-    if (isObject(node)) for (const key of Object.keys(node)) copy[key] = childOf(node, key);
+    if (isObject(node)) {
+      for (const key of Object.keys(node)) if (key !== VALUE) copy[key] = childOf(node, key);
+    }
     copies.add(copy);
     return copy;
   };
   const owned = (node: Json): JsonObject | null =>
     isObject(node) && copies.has(node as JsonObject) ? (node as JsonObject) : null;
-  let top: JsonObject = copyOf(value);
+  let top: Json = value;
   for (const part of parts) {
-    top = owned(top) ?? copyOf(top);
-    const trail: JsonObject[] = [top];
+    // Deleting below a leaf, or where nothing is, changes nothing.
+    if (!isPresent(part.value) && !reaches(top, part.path, depth)) continue;
+    const root = owned(top) ?? copyOf(top);
+    top = root;
+    const trail: JsonObject[] = [root];
     for (let i = depth; i < part.path.length - 1; i++) {
       const parent = trail[trail.length - 1];
       const key = part.path[i];
@@ -64,6 +72,15 @@ function applied(value: Json, depth: number, parts: readonly WritePart[]): Json 
     }
   }
   return isPresent(top) ? top : null;
+}
+
+/** True when every node above the end of `path` (from `depth` down) is a branch. */
+function reaches(node: Json, path: readonly string[], depth: number): boolean {
+  for (let i = depth; ; i++) {
+    if (!hasChildrenIn(node)) return false;
+    if (i === path.length - 1) return true;
+    node = childOf(node, path[i]);
+  }
 }
 
 /** The tree as it would be with every part of one write applied, in order, computed on demand. */

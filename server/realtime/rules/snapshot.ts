@@ -1,4 +1,12 @@
-import { childOf, isObject, isPresent, type DataReader, type Json } from './json.js';
+import {
+  bare,
+  childOf,
+  hasChildrenIn,
+  isPresent,
+  priorityOf,
+  type DataReader,
+  type Json,
+} from './json.js';
 
 /** A failed evaluation (wrong type, missing value); the rule it happens in does not grant. */
 export class EvaluationError extends Error {}
@@ -25,7 +33,7 @@ export class RuleSnapshot {
   }
 
   val(): Json {
-    return this.value();
+    return bare(this.value());
   }
 
   exists(): boolean {
@@ -38,8 +46,8 @@ export class RuleSnapshot {
 
   hasChildren(names?: unknown): boolean {
     const value = this.value();
-    if (!isObject(value)) return false;
-    if (names === undefined) return isPresent(value);
+    if (!hasChildrenIn(value)) return false;
+    if (names === undefined) return true;
     if (!Array.isArray(names) || names.some((name) => typeof name !== 'string')) {
       throw new EvaluationError('hasChildren() takes a list of names');
     }
@@ -49,19 +57,18 @@ export class RuleSnapshot {
   }
 
   isNumber(): boolean {
-    return typeof this.value() === 'number';
+    return typeof this.val() === 'number';
   }
 
   isString(): boolean {
-    return typeof this.value() === 'string';
+    return typeof this.val() === 'string';
   }
 
   isBoolean(): boolean {
-    return typeof this.value() === 'boolean';
+    return typeof this.val() === 'boolean';
   }
 
-  /** Nothing we store has a priority. */
-  getPriority(): null {
-    return null;
+  getPriority(): Json {
+    return priorityOf(this.value());
   }
 }
