@@ -29,7 +29,12 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RawClient } from './testing/rawClient.js';
 import { startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
-import { sdkClient, type SdkClient } from './testing/sdkClient.js';
+import {
+  sdkClient,
+  startWithTwoClients,
+  type SdkClient,
+  type TwoClients,
+} from './testing/sdkClient.js';
 
 /** Resolves with the first value a listener sees that satisfies `accept`. */
 function nextValue(target: Query, accept: (value: unknown) => boolean): Promise<unknown> {
@@ -50,19 +55,14 @@ function nextValue(target: Query, accept: (value: unknown) => boolean): Promise<
 }
 
 describe('the database through the firebase SDK', () => {
-  let server: RealtimeTestServer;
+  let clients: TwoClients;
   let ann: SdkClient;
   let bob: SdkClient;
   beforeAll(async () => {
-    server = await startRealtimeServer();
-    ann = sdkClient(server.databaseURL);
-    bob = sdkClient(server.databaseURL);
+    clients = await startWithTwoClients();
+    ({ ann, bob } = clients);
   });
-  afterAll(async () => {
-    await ann.close();
-    await bob.close();
-    await server.close();
-  });
+  afterAll(() => clients.close());
 
   it('stores sets and updates as written, arrays and nulls included, and serves them to another client', async () => {
     await set(ref(ann.db, 'ops/record'), {
