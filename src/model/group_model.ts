@@ -15,7 +15,7 @@ export class GroupModel {
   locale: string;
   /** Provider name to catalogue provider id, in delivery order. */
   providers: Map<string, number>;
-  /** Null: page count unknown (the editor's count failed); the deck then uses 500. */
+  /** Null: page count unknown (the editor's count failed); the deck then goes by its answers. */
   totalPages: number | null;
   usersId: string[];
 

@@ -23,6 +23,12 @@ export class JsonFields {
     throw this.wrong(key, 'an integer', value);
   }
 
+  /** A JSON integer, where a value of any other kind is as good as none (a hint, not content). */
+  integerHint(key: string): number | null {
+    const value = this._object[key];
+    return typeof value === 'number' && Number.isInteger(value) ? value : null;
+  }
+
   /** Any JSON number; null or a missing key fails. */
   real(key: string): number {
     const value = this._object[key];

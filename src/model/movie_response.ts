@@ -7,12 +7,16 @@ export class MovieResponse {
     readonly movies: Movie[],
     /** Empty on success, else the failure's text. */
     readonly error: string,
+    /** How many result pages the query has, as the answer says; null when it does not. */
+    readonly totalPages: number | null = null,
   ) {}
 
   static fromJson(json: unknown): MovieResponse {
+    const fields = new JsonFields(json, 'MovieResponse');
     return new MovieResponse(
-      new JsonFields(json, 'MovieResponse').list('results', Movie.fromJson),
+      fields.list('results', Movie.fromJson),
       '',
+      fields.integerHint('total_pages'),
     );
   }
 

@@ -188,7 +188,21 @@ describe('response records', () => {
     const response = Kind.fromJson(body);
     expect(response).toHaveProperty([field, 'length'], length);
     expect(response.error).toBe('');
-    expect(Kind.withError('x')).toEqual({ [field]: [], error: 'x' });
+    expect(Kind.withError('x')).toMatchObject({ [field]: [], error: 'x' });
+  });
+
+  it.each([
+    // [total_pages as answered, the page count read]
+    [3, 3],
+    [0, 0],
+    [undefined, null],
+    ['3', null],
+    [2.5, null],
+  ])('a page of titles with total_pages %j gives the page count %j', (totalPages, count) => {
+    for (const Kind of [MovieResponse, TvShowResponse]) {
+      expect(Kind.fromJson({ results: [], total_pages: totalPages }).totalPages).toBe(count);
+      expect(Kind.withError('x').totalPages).toBeNull();
+    }
   });
 
   it('keeps a title without a poster and fails the whole list on one bad title', () => {

@@ -7,12 +7,16 @@ export class TvShowResponse {
     readonly tvShows: TvShow[],
     /** Empty on success, else the failure's text. */
     readonly error: string,
+    /** How many result pages the query has, as the answer says; null when it does not. */
+    readonly totalPages: number | null = null,
   ) {}
 
   static fromJson(json: unknown): TvShowResponse {
+    const fields = new JsonFields(json, 'TvShowResponse');
     return new TvShowResponse(
-      new JsonFields(json, 'TvShowResponse').list('results', TvShow.fromJson),
+      fields.list('results', TvShow.fromJson),
       '',
+      fields.integerHint('total_pages'),
     );
   }
 

@@ -284,7 +284,7 @@ describe('MovieRepository against the demo catalogue', () => {
     expect(paths(urls)).toEqual([`/movie/${movieIds[0]}`, `/movie/${UNKNOWN_ID}`]);
 
     const none = await repository.getMovieById([]);
-    expect(none).toEqual({ movies: [], error: '' });
+    expect(none).toEqual({ movies: [], error: '', totalPages: null });
     expect(urls).toHaveLength(2);
   });
 
@@ -346,6 +346,10 @@ describe('MovieRepository on broken answers', () => {
     await new Promise((resolve) => closed.close(resolve));
     configure({ baseUrl: `http://127.0.0.1:${port}`, imageBaseUrl: stubUrl });
     const response = await new MovieRepository().getSimilarTvShows(1);
-    expect(response).toEqual({ tvShows: [], error: expect.stringMatching(/ECONNREFUSED/) });
+    expect(response).toEqual({
+      tvShows: [],
+      error: expect.stringMatching(/ECONNREFUSED/),
+      totalPages: null,
+    });
   });
 });

@@ -6,53 +6,74 @@ export interface DeckPaging<T> {
   currentPage: number;
   /** The titles of the latest page still to be swiped; the top card is the last one. */
   titles: readonly T[];
-}
-
-/** A new paging state, and the page to store and request next when one is used up. */
-export interface PagingStep<T> {
-  paging: DeckPaging<T>;
-  requestPage: number | null;
-}
-
-export function startPaging<T>(page: number): DeckPaging<T> {
-  return { currentPage: page, titles: [] };
+  /** The last page there is, as far as the deck knows. */
+  lastPage: number;
 }
 
 /**
- * Whether the deck is past the group's last page and has nothing more to show. A group without
- * a page count goes as far as the catalogue serves.
+ * A new paging state, with the page to store when one is used up and the page to request
+ * then; past the last page the counter still moves on, so a later visit ends at once, but
+ * nothing is requested.
  */
-export function isPastLastPage(paging: DeckPaging<unknown>, totalPages: number | null): boolean {
-  return (totalPages ?? catalogueMaxPages) < paging.currentPage;
+export interface PagingStep<T> {
+  paging: DeckPaging<T>;
+  storePage: number | null;
+  requestPage: number | null;
 }
+
+/**
+ * The deck on `page` of a group whose stored page count is `totalPages`. A group saved without
+ * one (its count could not be measured) goes as far as the catalogue serves, until an answer
+ * says where its results end.
+ */
+export function startPaging<T>(page: number, totalPages: number | null): DeckPaging<T> {
+  return { currentPage: page, titles: [], lastPage: cappedPages(totalPages) };
+}
+
+function cappedPages(pages: number | null): number {
+  return Math.min(pages ?? catalogueMaxPages, catalogueMaxPages);
+}
+
+/** Whether the deck is past the group's last page and has nothing more to show. */
+export function isPastLastPage(paging: DeckPaging<unknown>): boolean {
+  return paging.lastPage < paging.currentPage;
+}
+
+const unchanged = <T>(paging: DeckPaging<T>): PagingStep<T> => ({
+  paging,
+  storePage: null,
+  requestPage: null,
+});
 
 /** A page used up moves on to the next one, unless the deck is already past the last page. */
-function settle<T>(paging: DeckPaging<T>, totalPages: number | null): PagingStep<T> {
-  if (paging.titles.length > 0 || isPastLastPage(paging, totalPages)) {
-    return { paging, requestPage: null };
-  }
-  const next = paging.currentPage + 1;
-  return { paging: { currentPage: next, titles: [] }, requestPage: next };
+function settle<T>(paging: DeckPaging<T>): PagingStep<T> {
+  if (paging.titles.length > 0 || isPastLastPage(paging)) return unchanged(paging);
+  const next = { ...paging, currentPage: paging.currentPage + 1 };
+  return {
+    paging: next,
+    storePage: next.currentPage,
+    requestPage: isPastLastPage(next) ? null : next.currentPage,
+  };
 }
 
-/** A newly arrived page becomes the working list. */
+/**
+ * A newly arrived page becomes the working list. `answeredPages` is the page count the answer
+ * gives (null when it gives none); the smaller of it and the stored count is the last page.
+ */
 export function takePage<T>(
   paging: DeckPaging<T>,
   titles: readonly T[],
-  totalPages: number | null,
+  answeredPages: number | null,
 ): PagingStep<T> {
-  return settle({ currentPage: paging.currentPage, titles }, totalPages);
+  const lastPage =
+    answeredPages === null ? paging.lastPage : Math.min(paging.lastPage, answeredPages);
+  return settle({ ...paging, titles, lastPage });
 }
 
 /** Takes `title` off the working list (a pass, or a like the store has answered). */
-export function removeTitle<T>(
-  paging: DeckPaging<T>,
-  title: T,
-  totalPages: number | null,
-): PagingStep<T> {
-  if (!paging.titles.includes(title)) return { paging, requestPage: null };
-  const titles = paging.titles.filter((t) => t !== title);
-  return settle({ currentPage: paging.currentPage, titles }, totalPages);
+export function removeTitle<T>(paging: DeckPaging<T>, title: T): PagingStep<T> {
+  if (!paging.titles.includes(title)) return unchanged(paging);
+  return settle({ ...paging, titles: paging.titles.filter((t) => t !== title) });
 }
 
 /** Where a deck stood when its screen went away. */

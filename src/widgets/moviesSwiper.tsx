@@ -56,6 +56,7 @@ interface TitleKind<T extends SwipeTitle, R extends ErrorCarrying> {
   /** Asks the stream for the page the deck opens on; settles once the answer is in it. */
   requestFirstPage(group: DiscoveryGroup, page: number): Promise<void>;
   titlesOf(response: R): readonly T[];
+  pagesOf(response: R): number | null;
   like(
     rtf: RTFService,
     userId: string,
@@ -73,6 +74,7 @@ const movieKind: TitleKind<Movie, MovieResponse> = {
   stream: moviesWithFilterBloc,
   requestFirstPage: (group, page) => moviesWithFilterBloc.getMoviesWithFilter(group, page),
   titlesOf: (response) => response.movies,
+  pagesOf: (response) => response.totalPages,
   like: (rtf, ...args) => rtf.likeThisFilm(...args),
   buildCard: function buildMovieCards(movie, isTop) {
     return <MovieCardOnce movie={movie} isTop={isTop} />;
@@ -83,6 +85,7 @@ const tvShowKind: TitleKind<TvShow, TvShowResponse> = {
   stream: tvShowsWithFilterBloc,
   requestFirstPage: (group, page) => tvShowsWithFilterBloc.getTvShowsWithFilter(group, page),
   titlesOf: (response) => response.tvShows,
+  pagesOf: (response) => response.totalPages,
   like: (rtf, ...args) => rtf.likeThisTvShow(...args),
   buildCard: function buildTvShowCards(tvShow, isTop) {
     return <TvShowCardOnce tvShow={tvShow} isTop={isTop} />;
@@ -135,7 +138,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   const feedback = useFeedbackPosition();
   const [rtf] = useState(() => new RTFService());
   const stream = useResultStream(kind.stream.subject);
-  const [paging, setPaging] = useState<DeckPaging<T>>(() => startPaging(page));
+  const [paging, setPaging] = useState<DeckPaging<T>>(() => startPaging(page, group.totalPages));
   // The same state for event handlers, which must act on it before React redraws.
   const current = useRef(paging);
   const [matchNames, setMatchNames] = useState<readonly string[]>([]);
@@ -143,9 +146,9 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   const pendingLikes = useRef(new Set<T>());
   const topCard = useRef<HTMLDivElement>(null);
   const open = useRef(true);
-  // Whether the deck has asked for a page and not had its answer yet (see `take`).
-  const awaiting = useRef(true);
-  const totalPages = group.totalPages;
+  // Whether the deck has asked for a page and not had its answer yet (see `take`). A stored
+  // page past the end is the end: nothing is asked for.
+  const awaiting = useRef(!isPastLastPage(paging));
 
   useEffect(() => {
     open.current = true;
@@ -159,12 +162,14 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     (step: PagingStep<T>) => {
       current.current = step.paging;
       setPaging(step.paging);
-      if (step.requestPage === null) return;
+      if (step.storePage === null) return;
       // Stored before the next page is asked for; neither is waited for.
-      rtf.updateUserPage(step.requestPage, userId, groupId);
-      awaiting.current = true;
-      kind.stream.updatePage(group, step.requestPage);
-      onPageChange?.(step.requestPage);
+      rtf.updateUserPage(step.storePage, userId, groupId);
+      if (step.requestPage !== null) {
+        awaiting.current = true;
+        kind.stream.updatePage(group, step.requestPage);
+      }
+      onPageChange?.(step.storePage);
     },
     [rtf, userId, groupId, kind, group, onPageChange],
   );
@@ -186,9 +191,10 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
       const titles = kind.titlesOf(response);
       const left = resuming.current;
       resuming.current = null;
-      apply(takePage(current.current, left ? remainingTitles(titles, left) : titles, totalPages));
+      const pages = kind.pagesOf(response);
+      apply(takePage(current.current, left ? remainingTitles(titles, left) : titles, pages));
     },
-    [kind, apply, totalPages],
+    [kind, apply],
   );
   const takeLatest = useRef(take);
   useEffect(() => {
@@ -201,6 +207,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     return () => subscription.unsubscribe();
   }, [kind, take]);
   useEffect(() => {
+    if (!awaiting.current) return;
     let current = true;
     const settled = () => {
       if (!current) return;
@@ -232,7 +239,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
 
   const passTop = () => {
     const top = topTitle();
-    if (top !== undefined) apply(removeTitle(current.current, top, totalPages));
+    if (top !== undefined) apply(removeTitle(current.current, top));
   };
 
   const likeTop = () => {
@@ -244,7 +251,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
         pendingLikes.current.delete(top);
         if (!open.current) return;
         // The liked card goes, whichever card is on top by now.
-        apply(removeTitle(current.current, top, totalPages));
+        apply(removeTitle(current.current, top));
         if (names !== null && names.length > 0) {
           setMatchNames(names);
           setMatchShown(true);
@@ -278,7 +285,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     { pointer: { keys: false } },
   );
 
-  const cardsShown = !isPastLastPage(paging, totalPages) && paging.titles.length > 0;
+  const cardsShown = !isPastLastPage(paging) && paging.titles.length > 0;
 
   useEffect(() => {
     if (!cardsShown || matchShown) return;
@@ -294,16 +301,17 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     return () => window.removeEventListener('keydown', onKeyDown);
   });
 
+  // Past the end there is nothing to wait for, whatever the shared stream holds.
+  if (isPastLastPage(paging)) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ fontSize: 22, fontWeight: 600 }}>No More Movies</Typography>
+      </Box>
+    );
+  }
   return (
     <ResultView state={shown} loading={<LoadingIndicator />}>
       {() => {
-        if (isPastLastPage(paging, totalPages)) {
-          return (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography sx={{ fontSize: 22, fontWeight: 600 }}>No More Movies</Typography>
-            </Box>
-          );
-        }
         if (paging.titles.length === 0) return <LoadingIndicator />;
         const count = paging.titles.length;
         return (

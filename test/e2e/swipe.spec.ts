@@ -266,3 +266,49 @@ test('a name in the match prompt keeps its direction to itself and wraps on a ph
   expect(layout).toEqual({ fits: true, overflows: false, inOrder: true });
   expect(consoleErrors).toEqual([]);
 });
+
+test('a group saved without a page count ends with its results and never asks past them', async ({
+  page,
+  consoleErrors,
+}) => {
+  // The editor's page count is refused (the service's rate limit), so the group has none.
+  const tooMany = { status_code: 25, status_message: 'Your request count is over the limit.' };
+  await page.route('**/catalogue/3/discover/movie*', (route) =>
+    route.fulfill({ status: 429, json: tooMany }),
+  );
+  await createGroup(page, 'Jude', 'Uncounted', { movie: true });
+  await page.unrouteAll();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/catalogue/3/discover/'))
+      asked.push(url.searchParams.get('page')!);
+  });
+
+  // Its results are one page long: passing them all ends the deck, with no page asked past it.
+  const groupId = await openSwipe(page, 'Uncounted');
+  const cards = page.getByRole('article', { includeHidden: true });
+  for (let left = await cards.count(); left > 0; left -= 1) {
+    await page.keyboard.press('ArrowLeft');
+    if (left > 1) await expect(cards).toHaveCount(left - 1);
+  }
+  await expect(page.getByText('No More Movies')).toBeVisible();
+  expect(asked).toEqual(['1']);
+
+  // Opened again on the stored page after the end, one answer says it is the end.
+  await page.reload();
+  await expect(page.getByText('No More Movies')).toBeVisible();
+  expect(asked).toEqual(['1', '2']);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  // A stored page past what the catalogue serves is the end, asked for nowhere.
+  await page.evaluate((path) => {
+    history.replaceState({ usr: { page: 501, userName: 'Jude' }, key: 'far', idx: 0 }, '', path);
+  }, `/groups/${groupId}/swipe`);
+  await page.reload();
+  await expect(page.getByText('No More Movies')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(asked).toEqual(['1', '2']);
+  // The browser reports the refused count itself; nothing else went wrong.
+  expect(consoleErrors.filter((error) => !error.includes('status of 429'))).toEqual([]);
+});
