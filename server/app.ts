@@ -51,7 +51,8 @@ export async function buildServer(
   // so any number of them can serve side by side.
   const store = settings.firebaseConfig ? null : await openEmbeddedStore(app, settings);
   app.get('/healthz', async (_request, reply) => {
-    if (store && !store.isHealthy()) return reply.code(503).send({ status: 'unavailable' });
+    const problem = store?.problem() ?? null;
+    if (problem) return reply.code(503).send({ status: 'unavailable', problem });
     return { status: 'ok' };
   });
   if (store) {

@@ -8,7 +8,8 @@ import type { Settings } from './settings.js';
 export interface EmbeddedStore {
   identityRoutes: Identity['routes'];
   realtimeRoutes: Realtime['routes'];
-  isHealthy(): boolean;
+  /** What keeps the store from serving in full; null while nothing does. */
+  problem(): string | null;
 }
 
 /**
@@ -36,6 +37,6 @@ export async function openEmbeddedStore(
   return {
     identityRoutes: identity.routes,
     realtimeRoutes: realtime.routes,
-    isHealthy: () => realtime.isHealthy(),
+    problem: () => realtime.problem(),
   };
 }

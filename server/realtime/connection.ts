@@ -176,10 +176,13 @@ export class Connection implements Client {
       this.execute(number, request, size);
     } catch (error) {
       if (error instanceof RealtimeError) {
-        // A write refused by the database answers in order with the writes before it.
-        const isWrite =
-          (oversized || request !== null) && (action === Action.Put || action === Action.Merge);
-        return this.respond(number, error.status, JSON.stringify(error.message), isWrite);
+        // A write refused by the database answers in order with the writes before it, unless
+        // the store cannot save: then those wait for it, and the refusal must not.
+        const inOrder =
+          (oversized || request !== null) &&
+          (action === Action.Put || action === Action.Merge) &&
+          error.status !== Status.Unavailable;
+        return this.respond(number, error.status, JSON.stringify(error.message), inOrder);
       }
       // A fault of ours fails this request only; the server and the connection go on.
       this.log(

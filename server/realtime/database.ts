@@ -8,7 +8,7 @@ import { windowOf, windowValue } from './query.js';
 import type { ListenRequest, ReadRequest, UnlistenRequest, WriteRequest } from './requests.js';
 import type { DataReader, Json, RuleEngine, RulesAuth } from './rules/index.js';
 import { NewDataReader, type WritePart as JudgedPart } from './rules/newData.js';
-import type { CommitListener, Store } from './store.js';
+import type { Store } from './store.js';
 import type { Tree } from './tree.js';
 import { mergeParts, resolvePart, type WritePart } from './values.js';
 
@@ -16,6 +16,18 @@ const PERMISSION_DENIED = 'Permission denied';
 
 export function writeTooBig(maxWriteBytes: number): RealtimeError {
   return new RealtimeError(Status.WriteTooBig, `A write may hold at most ${maxWriteBytes} bytes`);
+}
+
+/** What the database tells of its store. */
+export interface DatabaseEvents {
+  /** Every change in store batch `seq` and before it is durable. */
+  committed(seq: number): void;
+  /** The store cannot save: writes are refused, and the commit retried, until it can. */
+  stalled(error: Error): void;
+  /** The store saves again after a stall. */
+  resumed(): void;
+  /** The store broke for good. */
+  failed(error: Error): void;
 }
 
 /**
@@ -26,25 +38,43 @@ export class Database {
   private readonly tree: Tree;
   private readonly fanOut: FanOut;
   private readonly reader: DataReader;
+  /** Why the store cannot save now, while it cannot. */
+  private stall: Error | null = null;
   healthy = true;
 
-  /** `commits` hears of each commit of the store and of its failure. */
   constructor(
     private readonly store: Store,
     private readonly rules: RuleEngine,
     readonly maxWriteBytes: number,
-    commits: CommitListener,
+    events: DatabaseEvents,
   ) {
     this.tree = store.open({
-      committed: (seq) => commits.committed(seq),
+      committed: (seq) => {
+        if (this.stall) {
+          this.stall = null;
+          events.resumed();
+        }
+        events.committed(seq);
+      },
+      stalled: (error) => {
+        this.stall = error;
+        events.stalled(error);
+      },
       failed: (error) => {
         this.healthy = false;
-        commits.failed(error);
+        events.failed(error);
       },
     });
     this.fanOut = new FanOut(this.tree);
     // Stored values are JSON as the rules read it; their snapshots see through priorities.
     this.reader = { valueAt: (path) => this.tree.get(path) as Json };
+  }
+
+  /** What keeps the database from serving in full; null while nothing does. */
+  get problem(): string | null {
+    if (!this.healthy) return 'The store has failed';
+    if (this.stall) return `The store cannot save (${this.stall.message}); writes are refused`;
+    return null;
   }
 
   /** The store batch that must commit before every change made so far is durable; null if none. */
@@ -82,6 +112,9 @@ export class Database {
 
   /** Checks a write against the limits and the rules without applying it (on-disconnect writes). */
   prepare(auth: RulesAuth | null, request: WriteRequest, sizeHint: number): WritePart[] {
+    if (this.stall) {
+      throw new RealtimeError(Status.Unavailable, 'The database cannot save now; try again later');
+    }
     const base = request.path;
     // A character is at most three bytes of UTF-8: only a message that may be too big is measured.
     if (

@@ -113,19 +113,41 @@ describe('durability', () => {
     await client.close();
   });
 
-  it('acknowledges nothing when the disk refuses a commit, and stops serving', async () => {
+  it('while commits fail refuses writes and keeps reads, then heals and acknowledges what is on disk', async () => {
     const store = await startRealtimeServer();
     const writer = await RawClient.connect(store.host);
     expect((await writer.request('p', { p: '/kept', d: 1 })).s).toBe('ok');
-    const saboteur = new Sqlite(join(store.dataDir, 'realtime.sqlite'));
+    const listener = await RawClient.connect(store.host);
+    expect((await listener.request('q', { p: '/held' })).s).toBe('ok');
+    const file = join(store.dataDir, 'realtime.sqlite');
+    const saboteur = new Sqlite(file);
     saboteur.exec('DROP TABLE leaves');
+    let held: string | null = null;
+    void writer.request('p', { p: '/held', d: 2 }).then((answer) => (held = answer.s));
+    await writer.until(() => store.realtime.problem() !== null);
+    expect(store.realtime.problem()).toMatch(/cannot save/);
+
+    const refused = await writer.request('p', { p: '/refused', d: 3 });
+    expect(refused.s).toBe('unavailable');
+    expect((await writer.request('m', { p: '/refused', d: { a: 1 } })).s).toBe('unavailable');
+    expect((await writer.request('o', { p: '/refused', d: 4 })).s).toBe('unavailable');
+    // Reads and listens go on, and see what was written in memory.
+    expect((await writer.request('g', { p: '/held', q: {} })).d).toBe(2);
+    expect(listener.pushes.map((push) => push.b.d)).toEqual([null, 2]);
+    expect((await listener.request('q', { p: '/kept' })).s).toBe('ok');
+    expect(held).toBeNull();
+
+    saboteur.exec('CREATE TABLE leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+    await writer.until(() => held !== null);
+    expect(held).toBe('ok');
+    expect(saboteur.prepare('SELECT value FROM leaves WHERE path = ?').get('held')).toEqual({
+      value: '2',
+    });
     saboteur.close();
-    let answered = false;
-    void writer.request('p', { p: '/lost', d: 2 }).then(() => (answered = true));
-    const { code } = await writer.closed;
-    expect(code).toBe(1011);
-    expect(answered).toBe(false);
-    expect(store.realtime.isHealthy()).toBe(false);
+    expect(store.realtime.problem()).toBeNull();
+    expect((await writer.request('p', { p: '/after', d: 5 })).s).toBe('ok');
+    writer.close();
+    listener.close();
     await store.close();
   });
 });

@@ -13,8 +13,10 @@ import type { Store } from './store.js';
 export interface Realtime {
   /** The WebSocket route `/.ws`. */
   routes: FastifyPluginAsync;
-  /** True while the store is open and connections are accepted. */
+  /** True while the store is open, saves, and connections are accepted. */
   isHealthy(): boolean;
+  /** What keeps the database from serving in full (for /healthz); null while nothing does. */
+  problem(): string | null;
   /** Closes every connection and the store, after the last write is durable. */
   close(): Promise<void>;
 }
@@ -42,8 +44,20 @@ export function createRealtime(
   let closing = false;
   let log: (message: string) => void = () => {};
   const outbox = new Outbox();
+  let stalledAt = 0;
   const database = new Database(store, rules, settings.maxWriteBytes, {
     committed: (seq) => outbox.committed(seq),
+    stalled: (error) => {
+      stalledAt = Date.now();
+      log(
+        `The realtime store could not commit (${error.message}); writes are refused and the commit is retried until it succeeds`,
+      );
+    },
+    resumed: () => {
+      log(
+        `The realtime store commits again after ${Date.now() - stalledAt} ms; writes are accepted`,
+      );
+    },
     failed: (error) => {
       log(`The realtime store could not commit: ${error.message}`);
       // Nothing was acknowledged from the failed commit; clients reconnect and send it again.
@@ -80,7 +94,8 @@ export function createRealtime(
 
   return {
     routes,
-    isHealthy: () => !closing && database.healthy,
+    isHealthy: () => !closing && database.problem === null,
+    problem: () => (closing ? 'The database is closing' : database.problem),
     async close() {
       if (closing) return;
       closing = true;

@@ -48,6 +48,8 @@ export const Status = {
   InvalidToken: 'invalid_token',
   ExpiredToken: 'expired_token',
   InternalError: 'internal_error',
+  /** The store cannot save now. */
+  Unavailable: 'unavailable',
 } as const;
 export type Status = (typeof Status)[keyof typeof Status];
 

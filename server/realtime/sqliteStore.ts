@@ -11,12 +11,16 @@ import { Tree } from './tree.js';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const THREAD_ENTRY = join(HERE, 'tsWorker.mjs');
 const THREAD_MODULE = pathToFileURL(join(HERE, 'storageThread.ts')).href;
+/** Waits between attempts at a commit that failed: doubling from the first, up to the last. */
+const FIRST_RETRY_MS = 100;
+const LAST_RETRY_MS = 5_000;
 
 /**
  * The store in one SQLite file: one row per leaf, keyed by its slash-joined path, and one per
  * priority, keyed by its node's path and `.priority`. Changes queued
  * during one turn of the event loop form one batch, committed on a thread of its own (group
- * commit); one batch is on its way to the disk at a time, the next gathers meanwhile.
+ * commit); one batch is on its way to the disk at a time, the next gathers meanwhile. A batch
+ * whose commit fails (a full disk) is sent again, with backoff, until it commits.
  */
 export class SqliteStore implements Store {
   private worker!: Worker;
@@ -24,7 +28,10 @@ export class SqliteStore implements Store {
   private queued: RowChange[] = [];
   /** Sequence number of the batch being gathered; lower ones are sent or committed. */
   private gathering = 1;
-  private inFlight = false;
+  /** The batch on its way to the disk, kept until it commits. */
+  private inFlight: Batch | null = null;
+  private failedAttempts = 0;
+  private retry: NodeJS.Timeout | null = null;
   private scheduled = false;
   private drained: (() => void) | null = null;
   private failed = false;
@@ -66,7 +73,7 @@ export class SqliteStore implements Store {
   }
 
   get pending(): boolean {
-    return this.queued.length > 0 || this.inFlight;
+    return this.queued.length > 0 || this.inFlight !== null;
   }
 
   get lastSeq(): number {
@@ -100,8 +107,10 @@ export class SqliteStore implements Store {
     }
   }
 
+  /** While a commit keeps failing this does not wait for it: what it holds was never acknowledged. */
   async close(): Promise<void> {
     if (this.failed) return;
+    if (this.failedAttempts > 0) return this.abandon();
     if (this.pending) await new Promise<void>((resolve) => (this.drained = resolve));
     const exited = new Promise((resolve) => this.worker.once('exit', resolve));
     this.worker.postMessage(CLOSE);
@@ -114,27 +123,43 @@ export class SqliteStore implements Store {
     const batch: Batch = { seq: this.gathering, ops: this.queued };
     this.queued = [];
     this.gathering += 1;
-    this.inFlight = true;
+    this.inFlight = batch;
     this.worker.postMessage(batch);
   }
 
   private committed({ seq, error }: Committed): void {
-    if (error !== undefined) return this.fail(new Error(error));
-    this.inFlight = false;
+    if (error !== undefined) return this.retryLater(new Error(error));
+    this.inFlight = null;
+    this.failedAttempts = 0;
     this.listener.committed(seq);
     if (this.queued.length > 0) this.send();
     else if (this.drained) this.drained();
   }
 
-  /** After a failed commit nothing more is written; the store must be restarted from the disk. */
+  private retryLater(error: Error): void {
+    if (this.failedAttempts === 0) this.listener.stalled(error);
+    const wait = Math.min(FIRST_RETRY_MS * 2 ** this.failedAttempts, LAST_RETRY_MS);
+    this.failedAttempts += 1;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.worker.postMessage(this.inFlight);
+    }, wait);
+  }
+
+  /** Once the thread is gone nothing more is written; the store must be restarted from the disk. */
   private fail(error: Error): void {
     if (this.failed) return;
-    this.failed = true;
-    this.queued = [];
-    this.inFlight = false;
+    void this.abandon();
     this.listener.failed(error);
-    void this.worker.terminate();
     this.drained?.();
+  }
+
+  private async abandon(): Promise<void> {
+    this.failed = true;
+    if (this.retry) clearTimeout(this.retry);
+    this.queued = [];
+    this.inFlight = null;
+    await this.worker.terminate();
   }
 
   /** One row per leaf, and one per priority at the path of its node and `.priority`. */

@@ -1,3 +1,4 @@
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CommitListener, Store, StoredChange } from './store.js';
 import { RawClient } from './testing/rawClient.js';
@@ -43,6 +44,10 @@ class HeldStore implements Store {
     this.listener.committed(this.gathering);
   }
 
+  fail(): void {
+    this.listener.failed(new Error('the disk is gone'));
+  }
+
   async close(): Promise<void> {}
 }
 
@@ -75,5 +80,18 @@ describe('a store the database is given', () => {
     expect(answers).toEqual(['a:ok', 'b:ok', 'c:invalid_data']);
     writer.close();
     listener.close();
+  });
+
+  it('closes every connection and takes no new one once the store breaks for good', async () => {
+    const client = await RawClient.connect(server.host);
+    let answered = false;
+    void client.request('p', { p: '/notes/lost', d: 1 }).then(() => (answered = true));
+    await client.until(() => store.changes.length === 3);
+    store.fail();
+    expect((await client.closed).code).toBe(1011);
+    expect(answered).toBe(false);
+    expect(server.realtime.problem()).toBe('The store has failed');
+    const late = new WebSocket(`ws://${server.host}/.ws?v=5&ns=cinemoot-local`);
+    expect(await new Promise((resolve) => late.once('close', resolve))).toBe(1013);
   });
 });

@@ -13,11 +13,13 @@ export interface StoredChange {
   pruned: Path | null;
 }
 
-/** Hears when the changes queued so far reach the disk, or that they never will. */
+/** Hears when the changes queued so far reach the disk, or that they cannot now or never will. */
 export interface CommitListener {
-  /** Every change in batch `seq` and before it is durable. */
+  /** Every change in batch `seq` and before it is durable (after a stall too: it is over). */
   committed(seq: number): void;
-  /** A commit failed: nothing from it on is durable, and nothing more will be. */
+  /** A commit failed and is being retried; nothing from it on is durable until `committed`. */
+  stalled(error: Error): void;
+  /** The store broke for good: nothing from it on is durable, and nothing more will be. */
   failed(error: Error): void;
 }
 

@@ -1,0 +1,107 @@
+import Sqlite from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
+import { get, ref, set } from 'firebase/database';
+import { describe, expect, it } from 'vitest';
+import { startTestServer } from '../testing/testServer.js';
+import { sdkClient } from './testing/sdkClient.js';
+
+/** Mounts a small tmpfs at a new directory; null where this machine does not allow it. */
+function smallDisk(megabytes: number): { dir: string; unmount(): void } | null {
+  const dir = mkdtempSync(join(tmpdir(), 'cinemoot-small-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], {
+      stdio: 'ignore',
+    });
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+  return {
+    dir,
+    unmount() {
+      execFileSync('umount', [dir]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Fills the disk holding `file` until it has no byte left. */
+function fill(file: string): void {
+  const fd = openSync(file, 'w');
+  try {
+    for (const size of [1 << 20, 4096, 1]) {
+      const chunk = Buffer.alloc(size, 7);
+      try {
+        for (;;) writeSync(fd, chunk);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+async function health(url: string): Promise<{ code: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${url}/healthz`);
+  return { code: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+const probe = smallDisk(1);
+probe?.unmount();
+
+describe('a full data disk', () => {
+  it.skipIf(!probe)(
+    'refuses writes but serves reads while full, and heals once space is freed, losing no acknowledged write',
+    async () => {
+      const disk = smallDisk(16)!;
+      const server = await startTestServer({ DATA_DIR: disk.dir });
+      const client = sdkClient(`ws://${new URL(server.url).host}/?ns=cinemoot-local`);
+      try {
+        connectAuthEmulator(getAuth(client.app), server.url, { disableWarnings: true });
+        const { user } = await signInAnonymously(getAuth(client.app));
+        const name = ref(client.db, `users/${user.uid}/displayName`);
+        await set(name, 'Ann');
+
+        const filler = join(disk.dir, 'filler');
+        fill(filler);
+        let held: 'pending' | 'ok' | 'failed' = 'pending';
+        set(name, 'Bea').then(
+          () => (held = 'ok'),
+          () => (held = 'failed'),
+        );
+        await until(async () => (await health(server.url)).code === 503);
+        expect((await health(server.url)).body.problem).toMatch(/cannot save/);
+        await expect(set(ref(client.db, `users/${user.uid}/displayName`), 'Cy')).rejects.toThrow(
+          /UNAVAILABLE/,
+        );
+        expect((await get(name)).val()).toBe('Bea');
+        expect(held).toBe('pending');
+
+        rmSync(filler);
+        await until(() => held !== 'pending');
+        expect(held).toBe('ok');
+        expect((await health(server.url)).code).toBe(200);
+        await set(name, 'Dee');
+        const stored = new Sqlite(join(disk.dir, 'realtime.sqlite'), { readonly: true });
+        const row = stored
+          .prepare('SELECT value FROM leaves WHERE path = ?')
+          .get(`users/${user.uid}/displayName`);
+        stored.close();
+        expect(row).toEqual({ value: '"Dee"' });
+      } finally {
+        await client.close();
+        await server.close();
+        disk.unmount();
+      }
+    },
+  );
+});
