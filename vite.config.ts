@@ -1,14 +1,42 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
+import { HASHED_DIR } from './server/cachePolicy.js';
 
 // The dev server proxies everything the server owns, so `npm run dev` talks to one origin.
 const serverOrigin = `http://127.0.0.1:${process.env.SERVER_PORT ?? '8080'}`;
 
+// Text files of the build, stored beside each as .br and .gz for the server to send as they are.
+const textFiles = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // The app registers the worker itself and offers an update when one is waiting.
+      injectRegister: false,
+      registerType: 'prompt',
+      // public/manifest.webmanifest is the app's manifest, linked from index.html.
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*'],
+        // Compressed copies are how the server sends files, not files of their own; every
+        // browser with service workers takes the fonts' woff2, never their woff fallback.
+        globIgnores: ['**/*.br', '**/*.gz', '**/*.woff'],
+        // Hashed names change with their content: the name is the revision.
+        dontCacheBustURLsMatching: new RegExp(`^${HASHED_DIR}/`),
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+    compression({ include: textFiles, algorithms: ['brotliCompress', 'gzip'], threshold: 512 }),
+  ],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    assetsDir: HASHED_DIR,
     rolldownOptions: {
       output: {
         // Libraries change far less often than our code: separate chunks stay cached across releases.

@@ -6,6 +6,7 @@ import Fastify, {
 } from 'fastify';
 import { registerCatalogue } from './catalogue/index.js';
 import { registerClientConfig } from './clientConfig.js';
+import { registerCompression } from './compression.js';
 import { openEmbeddedStore } from './embeddedStore.js';
 import type { Settings } from './settings.js';
 import { contentSecurityPolicy, registerSecurityHeaders } from './securityHeaders.js';
@@ -47,6 +48,7 @@ export async function buildServer(
   });
 
   registerSecurityHeaders(app);
+  await registerCompression(app);
   // With a hosted project the group store and sign-in live there: this server keeps no state,
   // so any number of them can serve side by side.
   const store = settings.firebaseConfig ? null : await openEmbeddedStore(app, settings);

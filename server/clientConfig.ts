@@ -42,7 +42,7 @@ export async function registerClientConfig(
   settings: Settings,
 ): Promise<void> {
   app.get('/config.json', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
+    reply.header('cache-control', 'no-cache');
     return clientConfigFor(request, settings);
   });
 }

@@ -1,7 +1,8 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { cacheControlOf } from './cachePolicy.js';
 
 // Paths owned by the server: an unknown one there is a 404, never the app's index page.
 const serverPrefixes = [
@@ -14,7 +15,8 @@ const serverPrefixes = [
 
 /**
  * Serves the built PWA, falling back to index.html for the client's own routes; every answer
- * carries `policy`, the content security policy for the request.
+ * carries `policy`, the content security policy for the request. Files come as the build's
+ * brotli or gzip copy when the browser takes one.
  */
 export async function registerStaticClient(
   app: FastifyInstance,
@@ -26,7 +28,18 @@ export async function registerStaticClient(
     reply.header('content-security-policy', policy(request));
   });
   if (hasClient) {
-    await app.register(fastifyStatic, { root: clientDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        response.setHeader('cache-control', cacheControlOf(relative(clientDir, path)));
+        // The same address answers brotli, gzip or plain by the request's Accept-Encoding.
+        response.setHeader('vary', 'accept-encoding');
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
@@ -35,7 +48,7 @@ export async function registerStaticClient(
       !serverPrefixes.some((prefix) => path.startsWith(prefix)) &&
       !/\.[a-z0-9]+$/i.test(path);
     if (hasClient && isPageRequest) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send({ error: 'not found', path });
   });

@@ -9,6 +9,7 @@ import { UserRepository } from './repository/userRepository';
 import { GroupScreen } from './screens/group_screen';
 import { theme } from './theme';
 import { LoadingIndicator } from './widgets/resultViews';
+import { UpdateSnackbar } from './widgets/updateSnackbar';
 
 // Screens beyond the home load on first visit, so the group list starts quickly on a phone;
 // they are fetched in the background once the app is idle, so a first visit rarely waits.
@@ -72,6 +73,7 @@ export function MyApp() {
             </Routes>
           </Suspense>
         </BrowserRouter>
+        <UpdateSnackbar />
       </SharedObjects>
     </ThemeProvider>
   );

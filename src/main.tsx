@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './App';
 import { loadConfig } from './config';
+import { appUpdate } from './services/appUpdate';
 import { initFirebase } from './services/firebaseApp';
 import { StartupFailure } from './startupFailure';
 
@@ -30,9 +31,5 @@ async function main(): Promise<void> {
 
 void main();
 
-// Offline start and a fast shell for the installed app; the dev server has no built shell to cache.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => {});
-  });
-}
+// Offline start for the installed app; the dev server has no build for it to keep.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) appUpdate.register();

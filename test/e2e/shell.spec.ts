@@ -30,15 +30,3 @@ test('the manifest makes the app installable with our own icons', async ({ page,
     expect((await request.get(icon.src)).status(), icon.src).toBe(200);
   }
 });
-
-test('once visited, the installed app opens without a network', async ({ page, context }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Groups', exact: true })).toBeVisible();
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  // The first visit is not yet controlled; a reload lets the worker cache the page and its files.
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Groups', exact: true })).toBeVisible();
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Groups', exact: true })).toBeVisible();
-});

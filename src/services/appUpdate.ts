@@ -1,0 +1,30 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import { registerSW } from 'virtual:pwa-register';
+import { ChangeNotifier } from '../provider/changeNotifier';
+
+/**
+ * The service worker's registration and a new release of the app that it has installed. The
+ * release waits until `reload()` (the update snackbar), or until every window of the old one has
+ * closed, so a running app never mixes files of two releases.
+ */
+class AppUpdate extends ChangeNotifier {
+  waiting = false;
+  private _activate: (() => Promise<void>) | null = null;
+
+  /** Registers the worker once the page has loaded, so it does not compete with first paint. */
+  register(): void {
+    this._activate ??= registerSW({
+      onNeedRefresh: () => {
+        this.waiting = true;
+        this.notifyListeners();
+      },
+    });
+  }
+
+  /** Lets the waiting release take over; the page reloads into it. */
+  reload(): void {
+    void this._activate?.();
+  }
+}
+
+export const appUpdate = new AppUpdate();

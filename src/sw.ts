@@ -1,0 +1,67 @@
+/// <reference lib="webworker" />
+// The service worker: the installed app opens without a network. Every file of the build is
+// precached under its revision, so an update replaces exactly the files that changed and the
+// page never mixes releases; a new release waits until the app asks for it (the update
+// snackbar) or every window of the old one has closed.
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { warmStrategyCache } from 'workbox-recipes';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+
+declare const self: ServiceWorkerGlobalScope;
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Routes the server owns are never answered with the app's page.
+const serverRoutes = [
+  /^\/catalogue/,
+  /^\/identitytoolkit\./,
+  /^\/securetoken\./,
+  /^\/\.ws/,
+  /^\/config\.json/,
+  /^\/healthz/,
+];
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: serverRoutes }),
+);
+
+// The client settings come fresh when the server answers in time, else as last seen, so the
+// app starts offline; the copy is taken at install, since the first visit fetched its own
+// before the worker ran.
+const settings = new NetworkFirst({ cacheName: 'cinemoot-settings', networkTimeoutSeconds: 4 });
+registerRoute(({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json', settings);
+warmStrategyCache({ urls: ['/config.json'], strategy: settings });
+
+// Posters, backdrops and photos: kept for a month, the most recent few hundred. Only our own
+// origin's: an opaque cross-origin answer would count megabytes against the storage quota.
+registerRoute(
+  ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+  new CacheFirst({
+    cacheName: 'cinemoot-images',
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({
+        maxEntries: 300,
+        maxAgeSeconds: 30 * 24 * 60 * 60,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);
+
+// What the page's update prompt (workbox-window's messageSkipWaiting) sends on Reload.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+// The hand-written worker of earlier releases kept everything in this one cache.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(caches.delete('cinemoot-shell-v1'));
+});

@@ -1,0 +1,126 @@
+import type { Browser, Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { collectConsoleErrors, expect, test } from './fixtures';
+import { startServerProcess, type ServerProcess } from './serverProcess';
+import { createGroup } from './swipeFlows';
+
+const groupsHeading = (page: Page) => page.getByRole('heading', { name: 'Groups', exact: true });
+const workerReady = (page: Page) =>
+  page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+/** A server of its own on a copy of the build, which a test may stop or change under it. */
+async function ownServer(): Promise<{ server: ServerProcess; clientDir: string }> {
+  const clientDir = mkdtempSync(join(tmpdir(), 'cinemoot-release-'));
+  cpSync(process.env.CLIENT_DIR || 'dist', clientDir, { recursive: true });
+  return { server: await startServerProcess({ CLIENT_DIR: clientDir }), clientDir };
+}
+
+async function phone(browser: Browser, baseURL: string) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  return { context, page: await context.newPage() };
+}
+
+test('the page and its scripts arrive compressed, scripts cached for good, with no source maps', async ({
+  page,
+  request,
+}) => {
+  const scripts: { url: string; encoding?: string; cacheControl?: string }[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') {
+      const headers = response.headers();
+      scripts.push({
+        url: response.url(),
+        encoding: headers['content-encoding'],
+        cacheControl: headers['cache-control'],
+      });
+    }
+  });
+  const answer = await page.goto('/');
+  expect(answer?.headers()['content-encoding']).toBe('br');
+  expect(answer?.headers()['cache-control']).toBe('no-cache');
+  await expect(groupsHeading(page)).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    expect(script, script.url).toMatchObject({
+      encoding: 'br',
+      cacheControl: 'public, max-age=31536000, immutable',
+    });
+    const source = await (await request.get(script.url)).text();
+    expect(source, script.url).not.toContain('sourceMappingURL');
+    expect((await request.get(`${script.url}.map`)).status()).toBe(404);
+  }
+});
+
+test('after one visit the app opens with no server, on every screen, waiting for the connection', async ({
+  browser,
+}) => {
+  const { server, clientDir } = await ownServer();
+  const { context, page } = await phone(browser, server.url);
+  try {
+    await createGroup(page, 'Offline Olga', 'Offline night', { movie: true });
+    await workerReady(page);
+    await server.stop();
+
+    await page.reload();
+    await expect(groupsHeading(page)).toBeVisible();
+    await expect(page.getByText('Waiting for the connection…')).toBeVisible();
+    // Screens load their code on first use: it came with the first visit all the same.
+    await page.goto('/groups/new');
+    await expect(page.getByRole('heading', { name: 'New Group' })).toBeVisible();
+  } finally {
+    await context.close();
+    await server.stop();
+    rmSync(clientDir, { recursive: true, force: true });
+  }
+});
+
+test('a new release is offered with "New version available" and taken on Reload', async ({
+  browser,
+}) => {
+  const { server, clientDir } = await ownServer();
+  const { context, page } = await phone(browser, server.url);
+  const errors = collectConsoleErrors(page);
+  const release = page.locator('meta[name="release"]');
+  try {
+    await page.goto('/');
+    await expect(groupsHeading(page)).toBeVisible();
+    await workerReady(page);
+
+    // The next release changes the page; its worker lists the page's new revision.
+    const pagePath = join(clientDir, 'index.html');
+    const newPage = readFileSync(pagePath, 'utf8').replace(
+      '<head>',
+      '<head><meta name="release" content="2" />',
+    );
+    writeFileSync(pagePath, newPage);
+    writeFileSync(`${pagePath}.br`, brotliCompressSync(newPage));
+    writeFileSync(`${pagePath}.gz`, gzipSync(newPage));
+    const workerPath = join(clientDir, 'sw.js');
+    const worker = readFileSync(workerPath, 'utf8');
+    const updated = worker.replace(
+      /"revision":"[0-9a-f]+","url":"index.html"/,
+      '"revision":"release-2","url":"index.html"',
+    );
+    expect(updated).not.toBe(worker);
+    writeFileSync(workerPath, updated);
+
+    // Until asked, the app stays on its release, whatever the server has.
+    await page.reload();
+    await expect(page.getByText('New version available')).toBeVisible();
+    await expect(groupsHeading(page)).toBeVisible();
+    await expect(release).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect(release).toHaveAttribute('content', '2');
+    await expect(groupsHeading(page)).toBeVisible();
+    await expect(page.getByText('New version available')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    await server.stop();
+    rmSync(clientDir, { recursive: true, force: true });
+  }
+});
