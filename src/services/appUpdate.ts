@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register';
-import { ChangeNotifier } from '../provider/changeNotifier';
+import { ChangeNotifier } from '../shared/changeNotifier';
 
 /**
  * The service worker's registration and a new release of the app that it has installed. The

@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { useListenable } from '../provider/changeNotifier';
+import { useListenable } from '../shared/changeNotifier';
 import { appUpdate } from '../services/appUpdate';
 
 /** Offers a release that the service worker has installed, until the user takes it. */
