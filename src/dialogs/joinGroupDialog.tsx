@@ -4,6 +4,7 @@ import { RTFService } from '../services/realTimeFirebase';
 import { isValidInvitationCode } from './lengthChecks';
 import { TextEntryDialog, useCheckedText } from './textEntryDialog';
 import { logException } from '../shared/exceptionLog';
+import { invitationCodeIn } from '../shared/invitation';
 
 /** Joins a group by its invitation code; closes itself through `onJoined` on "success". */
 export function JoinGroupDialog({
@@ -25,8 +26,9 @@ export function JoinGroupDialog({
   } = useCheckedText(isValidInvitationCode, initialCode);
   const [errorText, setErrorText] = useState<string | null>(null);
 
+  // A pasted link or whole invitation text leaves just its code in the field.
   const _validate = (text: string) => {
-    setCode(text);
+    setCode(invitationCodeIn(text));
     setErrorText(null);
   };
 

@@ -2,7 +2,7 @@ import type { User } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/testServer';
 import { GroupModel } from '../model/group_model';
-import { childAt, newChild, observeValue, readOnce, type DataSnapshot } from './database';
+import { childAt, newChild, observeValue, readOnce, setValue, type DataSnapshot } from './database';
 import { RTFService } from './realTimeFirebase';
 import { fetchClientConfig, newClient, type TestClient } from './testing/clients';
 
@@ -361,5 +361,74 @@ describe('two signed-in devices', () => {
     await Promise.all([bob.client.settle(), carol.client.settle()]);
     expect(await valueAt(alice, `users/${alice.user.uid}`, 'displayName')).toBe('Alice');
     expect(await valueAt(alice, `groups/${groupId}/likedMovies/278`)).toBeNull();
+  });
+});
+
+describe('taking back a like and leaving a group', () => {
+  let groupId: string;
+  beforeAll(async () => {
+    groupId = await createGroup(alice);
+    await join(bob, groupId);
+    await join(carol, groupId);
+  });
+
+  const refused = (write: Promise<unknown>) => expect(write).rejects.toThrow(/permission/i);
+
+  it.each([
+    ['likedMovies', 'unlikeThisFilm', 'likeThisFilm'],
+    ['likedShows', 'unlikeThisTvShow', 'likeThisTvShow'],
+  ] as const)('a member takes back only their own like under %s', async (node, unlike, like) => {
+    await alice.service[like](alice.user.uid, groupId, '77', 'Alice');
+    await bob.service[like](bob.user.uid, groupId, '77', 'Bob');
+    const likers = `groups/${groupId}/${node}/77`;
+    await eventually(async () =>
+      expect(Object.keys((await valueAt(carol, likers)) ?? {})).toHaveLength(2),
+    );
+
+    // Another member's like is not theirs to take back.
+    await refused(bob.service[unlike](alice.user.uid, groupId, '77'));
+    await refused(setValue(childAt(bob.client.root, likers), null));
+    await bob.service[unlike](bob.user.uid, groupId, '77');
+    expect(await valueAt(carol, likers)).toEqual({ [alice.user.uid]: 'Alice' });
+    // The next like of the same title finds only the liker who is left.
+    expect(await carol.service[like](carol.user.uid, groupId, '77', 'Carol')).toEqual(['Alice']);
+  });
+
+  it('a member leaves: both entries go at once, the likes stay, and nobody else can be removed', async () => {
+    await bob.service.likeThisFilm(bob.user.uid, groupId, '99', 'Bob');
+    await eventually(async () =>
+      expect(await valueAt(alice, `groups/${groupId}/likedMovies/99`, bob.user.uid)).toBe('Bob'),
+    );
+    await refused(
+      setValue(childAt(bob.client.root, `groups/${groupId}/users/${alice.user.uid}`), null),
+    );
+    await refused(setValue(childAt(bob.client.root, `groups/${groupId}/users`), null));
+
+    expect(await bob.service.leaveGroup(bob.user.uid, groupId)).toBe('success');
+    expect(await valueAt(alice, `groups/${groupId}/users`)).toEqual({
+      [alice.user.uid]: 'Alice',
+      [carol.user.uid]: 'Carol',
+    });
+    expect(await groupIds(bob)).not.toContain(groupId);
+    expect(await valueAt(alice, `groups/${groupId}/likedMovies/99`)).toEqual({
+      [bob.user.uid]: 'Bob',
+    });
+    const model = GroupModel.fromSnapshot(
+      await readOnce(childAt(alice.client.root, `groups/${groupId}`)),
+    );
+    expect(model.users).toHaveLength(2);
+    // No longer a member: no new likes, and no taking back the old one.
+    await refused(
+      setValue(childAt(bob.client.root, `groups/${groupId}/likedMovies/5/${bob.user.uid}`), 'Bob'),
+    );
+    await refused(bob.service.unlikeThisFilm(bob.user.uid, groupId, '99'));
+    // Joining again works as before.
+    await join(bob, groupId);
+  });
+
+  it('a refused leave answers the store message and removes nothing', async () => {
+    const result = await nameless.service.leaveGroup(alice.user.uid, groupId);
+    expect(result).toMatch(/permission/i);
+    expect(await valueAt(alice, `groups/${groupId}/users`, alice.user.uid)).toBe('Alice');
   });
 });

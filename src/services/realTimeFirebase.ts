@@ -1,4 +1,5 @@
 import { FirebaseError } from 'firebase/app';
+import { errorText } from '../../common/errorText';
 import {
   childAt,
   isValidKey,
@@ -93,6 +94,42 @@ export class RTFService {
       if (liker.key !== userId) others.push(String(liker.val()));
     });
     return others;
+  }
+
+  unlikeThisFilm(userId: string, groupId: string, titleId: string): Promise<void> {
+    return this._unlike('likedMovies', userId, groupId, titleId);
+  }
+
+  unlikeThisTvShow(userId: string, groupId: string, titleId: string): Promise<void> {
+    return this._unlike('likedShows', userId, groupId, titleId);
+  }
+
+  /** Takes back this member's like of the title; settles when the store has applied it. */
+  private _unlike(
+    kind: 'likedMovies' | 'likedShows',
+    userId: string,
+    groupId: string,
+    titleId: string,
+  ): Promise<void> {
+    return setValue(childAt(this._root, `groups/${groupId}/${kind}/${titleId}/${userId}`), null);
+  }
+
+  /**
+   * Leaves the group: the member's entry in it and its entry in the member's list go in one
+   * write, so neither stays without the other. Likes stay. "success" once the store has it,
+   * else the store's message.
+   */
+  async leaveGroup(userId: string, groupId: string): Promise<string> {
+    try {
+      await updateChildren(this._root, {
+        [`groups/${groupId}/users/${userId}`]: null,
+        [`users/${userId}/groups/${groupId}`]: null,
+      });
+      return 'success';
+    } catch (error) {
+      // A refused write fails with the store's own error, not the libraries' FirebaseError.
+      return errorText(error);
+    }
   }
 
   /** Joins the group whose id is `code`: "success" or "Wrong initation code". */

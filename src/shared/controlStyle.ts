@@ -10,3 +10,12 @@ export const touchTarget = { p: 1.25 } as const;
 export const focusRing = { outline: `2px solid ${colors.accent}`, outlineOffset: 2 } as const;
 
 export const plainControl = { fontFamily: 'inherit', '&.Mui-focusVisible': focusRing } as const;
+
+/** A dialog's paper on a phone: narrow margins, and a faint edge against the same background. */
+export const phoneDialogPaper = {
+  sx: {
+    m: 2,
+    border: '1px solid rgba(255, 255, 255, 0.12)',
+    '&.MuiDialog-paperFullWidth': { width: 'calc(100% - 32px)' },
+  },
+} as const;

@@ -27,11 +27,14 @@ export async function copyText(text: string): Promise<boolean> {
   }
 }
 
-/** Hands `text` to the system share sheet where there is one, else copies it. */
-export async function shareText(text: string): Promise<ShareOutcome> {
+/**
+ * Hands `text`, and the address `url` when given, to the system share sheet where there is
+ * one; else copies the text.
+ */
+export async function shareText(text: string, url?: string): Promise<ShareOutcome> {
   if (typeof navigator.share === 'function') {
     try {
-      await navigator.share({ text });
+      await navigator.share(url === undefined ? { text } : { text, url });
       return 'shared';
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';

@@ -1,11 +1,17 @@
 import EditIcon from '@mui/icons-material/Edit';
 import LinkIcon from '@mui/icons-material/Link';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ShareIcon from '@mui/icons-material/Share';
 import StarIcon from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
@@ -23,6 +29,9 @@ import { MatchedTitles } from './matchedTitles';
 import { matchedTitles, usersNumberToMatch } from '../shared/matchTally';
 import { copyText, shareText } from '../shared/shareText';
 import { useMounted } from '../shared/useMounted';
+import { useHistoryPopup } from '../shared/historyPopup';
+import { InvitationQrDialog } from './invitationQrDialog';
+import { LeaveGroupDialog } from './leaveGroupDialog';
 import { logException } from '../shared/exceptionLog';
 
 /** The group as last read: its record and the titles enough members liked. */
@@ -84,6 +93,11 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
     latestPage.current = page;
   }, [page]);
   const mounted = useMounted();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const closeMenu = () => setMenuAnchor(null);
+  // Kept in the history, so the phone's back closes them instead of leaving the app.
+  const qrCode = useHistoryPopup(`qr-code:${groupId}`);
+  const leaving = useHistoryPopup(`leave:${groupId}`);
 
   if (state === null) return <Typography sx={{ px: 2, py: 1 }}>Error 2</Typography>;
   const { group, matchedIds } = state;
@@ -106,17 +120,38 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
     void navigate(`/groups/${groupId}/swipe`, { state: { page: latestPage.current, userName } });
   };
 
+  const link = invitationLink(window.location.origin, groupId);
+
   const share = async (event: MouseEvent) => {
     stop(event);
-    const outcome = await shareText(invitationText(group.name, groupId));
+    const outcome = await shareText(invitationText(group.name, groupId), link);
     if (outcome === 'copied') setNotice('Invitation copied');
     else if (outcome === 'failed') setNotice('Could not copy the invitation');
   };
 
-  const copyLink = async (event: MouseEvent) => {
-    stop(event);
-    const copied = await copyText(invitationLink(window.location.origin, groupId));
+  const copyLink = async () => {
+    closeMenu();
+    const copied = await copyText(link);
     setNotice(copied ? 'Invitation link copied' : 'Could not copy the link');
+  };
+
+  const showQrCode = () => {
+    closeMenu();
+    qrCode.show();
+  };
+
+  const askToLeave = () => {
+    closeMenu();
+    leaving.show();
+  };
+
+  const leave = async () => {
+    const userId = users.user?.uid;
+    leaving.hide();
+    if (!userId) return;
+    // The card goes with the list entry; it is still here only when the store refused.
+    const result = await service.leaveGroup(userId, groupId);
+    if (result !== 'success' && mounted.current) setNotice(`Could not leave the group: ${result}`);
   };
 
   const edit = (event: MouseEvent) => {
@@ -179,13 +214,45 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
             <ShareIcon />
           </IconButton>
           <IconButton
-            aria-label="Copy invitation link"
-            onClick={(e) => void copyLink(e)}
+            aria-label="More actions"
+            aria-haspopup="menu"
+            aria-expanded={menuAnchor !== null}
+            onClick={(event) => {
+              stop(event);
+              setMenuAnchor(event.currentTarget);
+            }}
             sx={touchTarget}
           >
-            <LinkIcon />
+            <MoreVertIcon />
           </IconButton>
         </Box>
+        <Menu
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={closeMenu}
+          onClick={stop}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        >
+          <MenuItem onClick={showQrCode}>
+            <ListItemIcon>
+              <QrCode2Icon />
+            </ListItemIcon>
+            Show QR code
+          </MenuItem>
+          <MenuItem onClick={() => void copyLink()}>
+            <ListItemIcon>
+              <LinkIcon />
+            </ListItemIcon>
+            Copy invitation link
+          </MenuItem>
+          <MenuItem onClick={askToLeave}>
+            <ListItemIcon>
+              <LogoutIcon />
+            </ListItemIcon>
+            Leave group
+          </MenuItem>
+        </Menu>
       </Box>
       {opening && <LinearProgress aria-label="Opening the swipe screen" sx={{ borderRadius: 1 }} />}
       {matchedIds.length > 0 && (
@@ -227,6 +294,21 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
           </Box>
         ))}
       </Box>
+      {qrCode.open && (
+        <InvitationQrDialog
+          groupName={group.name}
+          code={groupId}
+          link={link}
+          onClose={qrCode.hide}
+        />
+      )}
+      {leaving.open && (
+        <LeaveGroupDialog
+          groupName={group.name}
+          onLeave={() => void leave()}
+          onClose={leaving.hide}
+        />
+      )}
       <Snackbar
         open={notice !== null}
         message={notice}

@@ -137,7 +137,8 @@ test('two members create, share, join, match and edit a group', async ({ browser
   const [intro, code] = invitation.split('\n');
   expect(intro).toBe('Invitation to the "Friday". In order to join the group, use this code:');
   expect(code).toHaveLength(20);
-  await aliceCard.getByRole('button', { name: 'Copy invitation link' }).click();
+  await aliceCard.getByRole('button', { name: 'More actions' }).click();
+  await alice.page.getByRole('menuitem', { name: 'Copy invitation link' }).click();
   await expect(alice.page.getByText('Invitation link copied')).toBeVisible();
   expect(await clipboard(alice.page)).toBe(`${server.url}/join/${code}`);
 

@@ -119,13 +119,23 @@ const table: [string, Request, string][] = [
   ['join (addUserToGroup)', { update: 'groups/G1/users', values: { $me: 'Me' } }, 'MS'],
   ['add someone else', { update: 'groups/G1/users', values: { dave: 'Dave' } }, ''],
   ['rename another member', { update: 'groups/G1/users', values: { bob: 'Robert' } }, ''],
-  ['leave a group', { set: 'groups/G1/users/$me', value: null }, ''],
+  // Leaving takes only oneself out (for a stranger it removes nothing).
+  ['leave a group', { set: 'groups/G1/users/$me', value: null }, 'MS'],
+  [
+    'leave a group and drop it from their list (leaveGroup)',
+    { update: '', values: { 'groups/G1/users/$me': null, 'users/$me/groups/G1': null } },
+    'MS',
+  ],
+  ['remove another member', { set: 'groups/G1/users/bob', value: null }, ''],
+  ['remove every member', { set: 'groups/G1/users', value: null }, ''],
   // 6. Likes: members, for themselves.
   ['like a movie', { update: 'groups/G1/likedMovies/550', values: { $me: 'Me' } }, 'M'],
   ['like a show', { update: 'groups/G1/likedShows/1399', values: { $me: 'Me' } }, 'M'],
   ['like a new title', { update: 'groups/G1/likedMovies/603', values: { $me: 'Me' } }, 'M'],
   ['like for someone else', { update: 'groups/G1/likedMovies/550', values: { bob: 'Bob' } }, ''],
-  ['take back a like', { set: 'groups/G1/likedMovies/550/bob', value: null }, ''],
+  ["take back another member's like", { set: 'groups/G1/likedMovies/550/bob', value: null }, ''],
+  ['take back a title’s likes whole', { set: 'groups/G1/likedMovies/550', value: null }, ''],
+  ['take back their own like (undo)', { set: 'groups/G1/likedShows/1399/$me', value: null }, 'M'],
   ['like in a group they are not in', { set: 'groups/G9/likedMovies/1/$me', value: 'Me' }, ''],
   // 7. Every stored field is checked.
   ['a name of 100 characters', { set: 'users/$me/displayName', value: 'x'.repeat(100) }, 'MS'],

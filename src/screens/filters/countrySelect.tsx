@@ -3,7 +3,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { countryLabel, countryTable, flagAsset } from '../../model/countryTable';
 import { colors } from '../../theme';
-import { useHistoryPopup } from '../historyPopup';
+import { useHistoryPopup } from '../../shared/historyPopup';
 
 function Country({ code }: { code: string }) {
   return (

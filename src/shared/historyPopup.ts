@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 
 /**
- * Open state of a pop-up (a drop-down list, a menu) kept in its own history entry, so the
+ * Open state of a pop-up (a drop-down list, a menu, a dialog) kept in its own history entry, so the
  * phone's back gesture closes the pop-up instead of leaving the screen under it.
  */
 export function useHistoryPopup(name: string): {
