@@ -4,6 +4,7 @@ import {
   positionOf,
   remainingTitles,
   removeTitle,
+  restoreTitle,
   startPaging,
   takePage,
 } from './deckPaging';
@@ -34,6 +35,19 @@ describe('deck paging', () => {
       paging: { currentPage: 3, titles: [], lastPage: 10 },
       storePage: 3,
       requestPage: 3,
+    });
+  });
+
+  it('an undone swipe puts the title back on top, onto a later page too, and only once', () => {
+    const paging = takePage(startPaging<string>(1, 10), ['a', 'b'], null).paging;
+    const passed = removeTitle(paging, 'b').paging;
+    expect(restoreTitle(passed, 'b')).toEqual({ ...paging, titles: ['a', 'b'] });
+    expect(restoreTitle(paging, 'b')).toBe(paging);
+    const nextPage = takePage(removeTitle(passed, 'a').paging, ['c'], null).paging;
+    expect(restoreTitle(nextPage, 'a')).toEqual({
+      ...nextPage,
+      currentPage: 2,
+      titles: ['c', 'a'],
     });
   });
 

@@ -76,6 +76,12 @@ export function removeTitle<T>(paging: DeckPaging<T>, title: T): PagingStep<T> {
   return settle({ ...paging, titles: paging.titles.filter((t) => t !== title) });
 }
 
+/** Puts a swiped title back on top of the working list (an undo). */
+export function restoreTitle<T>(paging: DeckPaging<T>, title: T): DeckPaging<T> {
+  if (paging.titles.includes(title)) return paging;
+  return { ...paging, titles: [...paging.titles, title] };
+}
+
 /** Where a deck stood when its screen went away. */
 export interface DeckPosition {
   page: number;

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useRef } from 'react';
 import { colors } from '../theme';
 import { focusRing } from '../shared/controlStyle';
+import { posterUrl } from '../repository/repository';
 
 /**
  * The line naming the members who had liked the title before. Each name keeps its own
@@ -25,6 +26,12 @@ function MatchLine({ names }: { names: readonly string[] }) {
   );
 }
 
+/** The title the prompt is about. */
+export interface MatchedTitle {
+  name: string;
+  poster: string | null;
+}
+
 /**
  * The full-screen panel that slides up when others had liked the same title, and back down on
  * "Keep Swiping". It stays mounted so both moves animate.
@@ -32,10 +39,13 @@ function MatchLine({ names }: { names: readonly string[] }) {
 export function MatchPrompt({
   shown,
   names,
+  title = null,
   onKeepSwiping,
 }: {
   shown: boolean;
   names: readonly string[];
+  /** Shown above the heading: its poster and name. */
+  title?: MatchedTitle | null;
   onKeepSwiping: () => void;
 }) {
   const keepSwiping = useRef<HTMLButtonElement>(null);
@@ -86,6 +96,43 @@ export function MatchPrompt({
       }}
     >
       <Box sx={{ height: '10%', flexShrink: 0 }} />
+      {title && (
+        <>
+          <Box
+            component="img"
+            src={posterUrl(title.poster)}
+            alt=""
+            // Gives way first on a short screen, so the button stays in view.
+            sx={{
+              height: 'min(24svh, 200px)',
+              minHeight: 0,
+              flexShrink: 1,
+              aspectRatio: '2 / 3',
+              objectFit: 'cover',
+              borderRadius: 2,
+              boxShadow: '0 6px 18px rgba(0, 0, 0, 0.5)',
+            }}
+          />
+          <Typography
+            aria-label="Matched title"
+            sx={{
+              color: '#FFFFFF',
+              fontSize: 20,
+              fontWeight: 700,
+              mt: 1.5,
+              mb: 1,
+              overflowWrap: 'anywhere',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              flexShrink: 0,
+            }}
+          >
+            <bdi>{title.name}</bdi>
+          </Typography>
+        </>
+      )}
       <Typography
         id="match-heading"
         component="h2"

@@ -1,5 +1,6 @@
 import CloseIcon from '@mui/icons-material/Close';
 import FavoriteIcon from '@mui/icons-material/Favorite';
+import UndoIcon from '@mui/icons-material/Undo';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -24,13 +25,15 @@ import {
   positionOf,
   remainingTitles,
   removeTitle,
+  restoreTitle,
   startPaging,
   takePage,
   type DeckPaging,
   type DeckPosition,
   type PagingStep,
 } from '../shared/deckPaging';
-import { MatchPrompt } from './matchPrompt';
+import { MatchPrompt, type MatchedTitle } from './matchPrompt';
+import { logException } from '../shared/exceptionLog';
 import { MovieCard } from './movieCard';
 import { replayedValue } from '../shared/replayedValue';
 import type { StreamState } from '../bloc/streamState';
@@ -40,6 +43,7 @@ import { TvShowCard } from './tvShowCard';
 
 interface SwipeTitle {
   id: number | null;
+  poster: string | null;
 }
 
 /** What the deck needs of a filtered result stream. */
@@ -64,6 +68,8 @@ interface TitleKind<T extends SwipeTitle, R extends ErrorCarrying> {
     titleId: string,
     userName: string,
   ): Promise<string[] | null>;
+  unlike(rtf: RTFService, userId: string, groupId: string, titleId: string): Promise<void>;
+  nameOf(title: T): string;
   buildCard(title: T, isTop: boolean): ReactNode;
 }
 
@@ -76,6 +82,8 @@ const movieKind: TitleKind<Movie, MovieResponse> = {
   titlesOf: (response) => response.movies,
   pagesOf: (response) => response.totalPages,
   like: (rtf, ...args) => rtf.likeThisFilm(...args),
+  unlike: (rtf, ...args) => rtf.unlikeThisFilm(...args),
+  nameOf: (movie) => movie.title ?? '',
   buildCard: function buildMovieCards(movie, isTop) {
     return <MovieCardOnce movie={movie} isTop={isTop} />;
   },
@@ -87,6 +95,8 @@ const tvShowKind: TitleKind<TvShow, TvShowResponse> = {
   titlesOf: (response) => response.tvShows,
   pagesOf: (response) => response.totalPages,
   like: (rtf, ...args) => rtf.likeThisTvShow(...args),
+  unlike: (rtf, ...args) => rtf.unlikeThisTvShow(...args),
+  nameOf: (tvShow) => tvShow.name ?? '',
   buildCard: function buildTvShowCards(tvShow, isTop) {
     return <TvShowCardOnce tvShow={tvShow} isTop={isTop} />;
   },
@@ -117,6 +127,13 @@ export function MoviesSwiper(props: MoviesSwiperProps) {
 
 const springBack = 'transform 250ms cubic-bezier(0.2, 0.8, 0.3, 1.2)';
 
+/** Backspace, or Ctrl+Z (Cmd+Z on a Mac), as in an editor. */
+function isUndoKey(event: KeyboardEvent): boolean {
+  if (event.altKey || event.shiftKey) return false;
+  if (event.key === 'Backspace') return !event.ctrlKey && !event.metaKey;
+  return (event.key === 'z' || event.key === 'Z') && (event.ctrlKey || event.metaKey);
+}
+
 function isTextEntry(target: EventTarget | null): boolean {
   return (
     target instanceof HTMLElement &&
@@ -142,7 +159,10 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   // The same state for event handlers, which must act on it before React redraws.
   const current = useRef(paging);
   const [matchNames, setMatchNames] = useState<readonly string[]>([]);
+  const [matchTitle, setMatchTitle] = useState<MatchedTitle | null>(null);
   const [matchShown, setMatchShown] = useState(false);
+  // The one swipe that Undo takes back: a pass, or a like the store has answered.
+  const [lastSwipe, setLastSwipe] = useState<{ title: T; liked: boolean } | null>(null);
   const pendingLikes = useRef(new Set<T>());
   const topCard = useRef<HTMLDivElement>(null);
   const open = useRef(true);
@@ -239,7 +259,23 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
 
   const passTop = () => {
     const top = topTitle();
-    if (top !== undefined) apply(removeTitle(current.current, top));
+    if (top === undefined) return;
+    apply(removeTitle(current.current, top));
+    setLastSwipe({ title: top, liked: false });
+  };
+
+  const undo = () => {
+    if (lastSwipe === null) return;
+    const { title, liked } = lastSwipe;
+    setLastSwipe(null);
+    const restored = restoreTitle(current.current, title);
+    current.current = restored;
+    setPaging(restored);
+    if (!liked) return;
+    kind.unlike(rtf, userId, groupId, String(title.id)).catch((error: unknown) => {
+      // The like stays recorded: the card is back all the same and may be liked again.
+      logException(error);
+    });
   };
 
   const likeTop = () => {
@@ -252,8 +288,10 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
         if (!open.current) return;
         // The liked card goes, whichever card is on top by now.
         apply(removeTitle(current.current, top));
+        setLastSwipe({ title: top, liked: true });
         if (names !== null && names.length > 0) {
           setMatchNames(names);
+          setMatchTitle({ name: kind.nameOf(top), poster: top.poster });
           setMatchShown(true);
         }
       },
@@ -291,6 +329,11 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     if (!cardsShown || matchShown) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.repeat || isTextEntry(event.target)) return;
+      if (isUndoKey(event)) {
+        undo();
+        event.preventDefault();
+        return;
+      }
       if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
       if (event.key === 'ArrowRight') likeTop();
       else if (event.key === 'ArrowLeft') passTop();
@@ -361,6 +404,23 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
               <DeckButton label="Pass" color={colors.pass} onClick={passTop}>
                 <CloseIcon sx={{ fontSize: 30 }} />
               </DeckButton>
+              <IconButton
+                aria-label="Undo"
+                aria-disabled={lastSwipe === null}
+                onClick={undo}
+                sx={{
+                  alignSelf: 'center',
+                  width: 48,
+                  height: 48,
+                  color: lastSwipe === null ? colors.grey : colors.accent,
+                  bgcolor: '#2A2F37',
+                  cursor: lastSwipe === null ? 'default' : 'pointer',
+                  '&:hover': { bgcolor: '#363C46' },
+                  '&.Mui-focusVisible': focusRing,
+                }}
+              >
+                <UndoIcon />
+              </IconButton>
               <DeckButton label="Like" color={colors.like} onClick={likeTop}>
                 <FavoriteIcon sx={{ fontSize: 30 }} />
               </DeckButton>
@@ -368,6 +428,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
             <MatchPrompt
               shown={matchShown}
               names={matchNames}
+              title={matchTitle}
               onKeepSwiping={() => setMatchShown(false)}
             />
           </Box>
