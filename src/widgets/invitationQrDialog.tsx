@@ -50,7 +50,7 @@ export function InvitationQrDialog({
             overflowWrap: 'anywhere',
           }}
         >
-          {`Join "${groupName}"`}
+          Join &quot;<bdi>{groupName}</bdi>&quot;
         </Typography>
         <Box
           sx={{ width: '100%', maxWidth: 320, bgcolor: '#FFFFFF', borderRadius: 2, lineHeight: 0 }}

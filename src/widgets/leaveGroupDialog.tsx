@@ -35,7 +35,7 @@ export function LeaveGroupDialog({
           variant="h6"
           sx={{ color: colors.accent, fontWeight: 600, mb: 1.5, overflowWrap: 'anywhere' }}
         >
-          {`Leave "${groupName}"?`}
+          Leave &quot;<bdi>{groupName}</bdi>&quot;?
         </Typography>
         <Typography sx={{ fontSize: 15 }}>
           You will no longer be one of its members, and it leaves your list. Your likes stay with
