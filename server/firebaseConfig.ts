@@ -1,14 +1,8 @@
+import type { AppConfig } from '../common/appConfig.js';
 import { POLICY_HOST } from './securityHeaders.js';
 
 /** The web-app config of a hosted Firebase project, as the client's SDK is initialised with it. */
-export interface FirebaseWebConfig {
-  apiKey: string;
-  projectId: string;
-  databaseURL: string;
-  /** The origin of a sign-in service that stands in for the hosted one (an emulator, our server). */
-  authUrl?: string;
-  [key: string]: unknown;
-}
+export type FirebaseWebConfig = AppConfig['firebase'];
 
 const DATABASE_SCHEMES = ['https:', 'wss:', 'http:', 'ws:'];
 const SIGN_IN_SCHEMES = ['https:', 'http:'];

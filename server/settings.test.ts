@@ -44,6 +44,10 @@ describe('readSettings', () => {
     [hosted({ databaseURL: 'https://a;b/' }), /"databaseURL" has a host that cannot be used/],
     [hosted({ authUrl: 'ws://10.0.0.2' }), /"authUrl" must start with https:\/\/, http:\/\//],
     [hosted({ authUrl: 42 }), /"authUrl" must be a text/],
+    [{ ALLOWED_ORIGINS: 'app.example' }, /ALLOWED_ORIGINS must list origins .* not "app.example"/],
+    [{ ALLOWED_ORIGINS: 'https://app.example/' }, /not "https:\/\/app.example\/"/],
+    [{ ALLOWED_ORIGINS: 'https://a.example,https://b.example/x' }, /not "https:\/\/b.example\/x"/],
+    [{ ALLOWED_ORIGINS: 'ftp://app.example' }, /ALLOWED_ORIGINS must list origins/],
   ])('refuses %j with one clear line', (env, message) => {
     expect(() => readSettings({ DATA_DIR: dataDir(), ...env })).toThrow(SettingsError);
     expect(() => readSettings({ DATA_DIR: dataDir(), ...env })).toThrow(message);
@@ -57,6 +61,15 @@ describe('readSettings', () => {
     const settings = readSettings({ DATA_DIR: missing, ...hosted(fields) });
     expect(settings.firebaseConfig).toMatchObject(fields);
     expect(existsSync(missing)).toBe(false);
+  });
+
+  it('reads ALLOWED_ORIGINS as a list of origins, none by default', () => {
+    expect(readSettings({ DATA_DIR: dataDir() }).allowedOrigins).toEqual([]);
+    const listed = ' https://app.example, http://10.0.0.2:8080 ,';
+    expect(readSettings({ DATA_DIR: dataDir(), ALLOWED_ORIGINS: listed }).allowedOrigins).toEqual([
+      'https://app.example',
+      'http://10.0.0.2:8080',
+    ]);
   });
 
   it('refuses a DATA_DIR that cannot be created', () => {

@@ -17,6 +17,8 @@ export interface Settings {
   maxWriteBytes: number;
   /** Anonymous sign-ups allowed per client address per minute. */
   signUpsPerMinute: number;
+  /** Origins whose pages may sign in at this server besides its own (`https://app.example`). */
+  allowedOrigins: string[];
   /** Directory of the built client served at `/`. */
   clientDir: string;
 }
@@ -59,6 +61,26 @@ function firebaseConfig(env: Env): FirebaseWebConfig | null {
   const config = parseFirebaseConfig(env.FIREBASE_CONFIG);
   if (typeof config === 'string') throw new SettingsError(config);
   return config;
+}
+
+function origins(env: Env, name: string): string[] {
+  const listed = (env[name] ?? '').split(',').map((entry) => entry.trim());
+  return listed.filter(Boolean).map((entry) => {
+    let origin: string | null = null;
+    try {
+      const url = new URL(entry);
+      if (url.protocol === 'http:' || url.protocol === 'https:') origin = url.origin;
+    } catch {
+      // Named below.
+    }
+    // An origin is compared as the browser sends it: scheme, host and port, nothing more.
+    if (origin !== entry) {
+      throw new SettingsError(
+        `${name} must list origins such as https://app.example, comma-separated, not "${entry}"`,
+      );
+    }
+    return origin;
+  });
 }
 
 function catalogue(env: Env): CatalogueSettings {
@@ -105,6 +127,7 @@ export function readSettings(env: Env = process.env): Settings {
     firebaseConfig: hosted,
     maxWriteBytes: integer(env, 'MAX_WRITE_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
     signUpsPerMinute: integer(env, 'SIGNUP_RATE_LIMIT', 30, 1, 1_000_000),
+    allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
     clientDir: resolve(env.CLIENT_DIR || 'dist'),
   };
 }

@@ -30,7 +30,13 @@ export async function createIdentity(settings: Settings): Promise<Identity> {
       // A token of an account this server does not know (another data directory) is refused.
       return claims && accounts.find(claims.uid) ? claims : null;
     },
-    routes: identityRoutes({ projectId: LOCAL_NAMESPACE, accounts, tokens, limiter }),
+    routes: identityRoutes({
+      projectId: LOCAL_NAMESPACE,
+      accounts,
+      tokens,
+      limiter,
+      allowedOrigins: new Set(settings.allowedOrigins),
+    }),
     close: () => accounts.close(),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore, Account } from './accountStore.js';
 import { ID_TOKEN_LIFETIME_SECONDS, type IdTokenIssuer } from './idTokens.js';
+import { registerCrossSiteAccess } from './crossSite.js';
 import type { SignUpLimiter } from './signUpLimiter.js';
 
 const TOOLKIT = '/identitytoolkit.googleapis.com';
@@ -12,6 +13,8 @@ export interface IdentityRouteDeps {
   accounts: AccountStore;
   tokens: IdTokenIssuer;
   limiter: SignUpLimiter;
+  /** Origins whose pages may sign in here besides this server's own. */
+  allowedOrigins: ReadonlySet<string>;
 }
 
 /** The hosted service's error body; the SDK reads `error.message` as its server error code. */
@@ -35,12 +38,26 @@ function clientAddress(request: FastifyRequest): string {
   return hops[hops.length - 1].trim() || peer;
 }
 
-function body(request: FastifyRequest): Record<string, unknown> {
+/** The request's fields; null for a body that is not one object (an array, a bare value). */
+function body(request: FastifyRequest): Record<string, unknown> | null {
   const value = request.body;
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
-    : {};
+    : null;
 }
+
+/**
+ * Refuses, before its body is read, a request whose body is not one of `types`. Only JSON is
+ * taken where accounts are made: a page elsewhere can send text or a form from a visitor's
+ * browser without asking, but JSON only after a preflight, which other origins do not get.
+ */
+function acceptOnly(...types: string[]) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (!types.includes(type)) return refuse(reply, 'UNSUPPORTED_MEDIA_TYPE', 415);
+  };
+}
+const JSON_ONLY = { bodyLimit: BODY_LIMIT, onRequest: acceptOnly('application/json') };
 
 function accountInfo(account: Account) {
   return {
@@ -59,9 +76,10 @@ const NON_ANONYMOUS_FIELDS = ['email', 'password', 'phoneNumber', 'idToken', 'di
 
 /** Anonymous sign-up, account lookup and token refresh, the part of the REST API the SDK uses. */
 export function identityRoutes(deps: IdentityRouteDeps) {
-  const { projectId, accounts, tokens, limiter } = deps;
+  const { projectId, accounts, tokens, limiter, allowedOrigins } = deps;
 
   return async function routes(app: FastifyInstance): Promise<void> {
+    registerCrossSiteAccess(app, allowedOrigins);
     // The SDK posts the refresh grant as a form; JSON stays Fastify's own parser.
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -75,44 +93,45 @@ export function identityRoutes(deps: IdentityRouteDeps) {
     });
 
     // A literal colon is written "::" in Fastify paths.
-    app.post(
-      `${TOOLKIT}/v1/accounts::signUp`,
-      { bodyLimit: BODY_LIMIT },
-      async (request, reply) => {
-        const fields = body(request);
-        if (NON_ANONYMOUS_FIELDS.some((field) => fields[field] !== undefined)) {
-          return refuse(reply, 'OPERATION_NOT_ALLOWED');
-        }
-        if (!limiter.tryTake(clientAddress(request), Date.now())) {
-          return refuse(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
-        }
-        const { account, refreshToken } = accounts.createAnonymous(Date.now());
-        return {
-          kind: 'identitytoolkit#SignupNewUserResponse',
-          idToken: await tokens.issue(account.uid, secondsOf(account.createdAt)),
-          refreshToken,
-          expiresIn: String(ID_TOKEN_LIFETIME_SECONDS),
-          localId: account.uid,
-        };
-      },
-    );
-
-    app.post(
-      `${TOOLKIT}/v1/accounts::lookup`,
-      { bodyLimit: BODY_LIMIT },
-      async (request, reply) => {
-        const { idToken } = body(request);
-        if (typeof idToken !== 'string' || idToken === '') return refuse(reply, 'MISSING_ID_TOKEN');
-        const claims = await tokens.verify(idToken);
-        if (!claims) return refuse(reply, 'INVALID_ID_TOKEN');
-        const account = accounts.find(claims.uid);
-        if (!account) return refuse(reply, 'USER_NOT_FOUND');
-        return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [accountInfo(account)] };
-      },
-    );
-
-    app.post(`${SECURE_TOKEN}/v1/token`, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    app.post(`${TOOLKIT}/v1/accounts::signUp`, JSON_ONLY, async (request, reply) => {
       const fields = body(request);
+      if (!fields) return refuse(reply, 'INVALID_ARGUMENT');
+      if (NON_ANONYMOUS_FIELDS.some((field) => fields[field] !== undefined)) {
+        return refuse(reply, 'OPERATION_NOT_ALLOWED');
+      }
+      if (!limiter.tryTake(clientAddress(request), Date.now())) {
+        return refuse(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+      }
+      const { account, refreshToken } = accounts.createAnonymous(Date.now());
+      return {
+        kind: 'identitytoolkit#SignupNewUserResponse',
+        idToken: await tokens.issue(account.uid, secondsOf(account.createdAt)),
+        refreshToken,
+        expiresIn: String(ID_TOKEN_LIFETIME_SECONDS),
+        localId: account.uid,
+      };
+    });
+
+    app.post(`${TOOLKIT}/v1/accounts::lookup`, JSON_ONLY, async (request, reply) => {
+      const fields = body(request);
+      if (!fields) return refuse(reply, 'INVALID_ARGUMENT');
+      const { idToken } = fields;
+      if (typeof idToken !== 'string' || idToken === '') return refuse(reply, 'MISSING_ID_TOKEN');
+      const claims = await tokens.verify(idToken);
+      if (!claims) return refuse(reply, 'INVALID_ID_TOKEN');
+      const account = accounts.find(claims.uid);
+      if (!account) return refuse(reply, 'USER_NOT_FOUND');
+      return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [accountInfo(account)] };
+    });
+
+    // The SDK posts the refresh grant as a form, which needs a refresh token to do anything.
+    const tokenOptions = {
+      bodyLimit: BODY_LIMIT,
+      onRequest: acceptOnly('application/json', 'application/x-www-form-urlencoded'),
+    };
+    app.post(`${SECURE_TOKEN}/v1/token`, tokenOptions, async (request, reply) => {
+      const fields = body(request);
+      if (!fields) return refuse(reply, 'INVALID_ARGUMENT');
       if (fields.grant_type !== 'refresh_token') return refuse(reply, 'INVALID_GRANT_TYPE');
       const refreshToken = fields.refresh_token;
       if (typeof refreshToken !== 'string' || refreshToken === '') {
