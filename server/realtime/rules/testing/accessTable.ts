@@ -1,0 +1,286 @@
+import { loadRules, type DataReader, type Json, type RulesAuth } from '../index.js';
+import { descend } from '../json.js';
+
+// The access table of the app's paths under database.rules.json, over a small tree, which every
+// evaluator of the rules must answer alike.
+
+/** When the table's requests are made; a stored timestamp must be this. */
+export const NOW = 1_700_000_000_000;
+
+const parameters = {
+  name: 'Friday',
+  years: { '0': 1990, '1': 2024 },
+  rating: 7.2,
+  genre: { Action: 28, Comedy: 35 },
+  movie: true,
+  locale: 'DE',
+  streamProviders: { Netflix: 8 },
+  totalPages: 12,
+};
+/** One group G1 with the members alice and bob; carol is in no group. */
+export const tree: Json = {
+  users: {
+    alice: { displayName: 'Alice', groups: { G1: { id: 'G1', page: 3, timestamp: 1000 } } },
+    bob: { displayName: 'Bob', groups: { G1: { id: 'G1', page: 2, timestamp: 1000 } } },
+    carol: { displayName: 'Carol' },
+  },
+  groups: {
+    G1: {
+      parameters,
+      users: { alice: 'Alice', bob: 'Bob' },
+      likedMovies: { '550': { bob: 'Bob' } },
+      likedShows: { '1399': { bob: 'Bob' } },
+    },
+  },
+};
+const actor = (uid: string): RulesAuth => ({
+  uid,
+  provider: 'anonymous',
+  token: { sub: uid, firebase: { sign_in_provider: 'anonymous' } },
+});
+export type Actor = 'member' | 'stranger' | 'signed-out';
+
+// "$me" in a path or key is the acting user: the member alice, the stranger carol, or nobody.
+export const actors: Record<Actor, { auth: RulesAuth | null; me: string }> = {
+  member: { auth: actor('alice'), me: 'alice' },
+  stranger: { auth: actor('carol'), me: 'carol' },
+  'signed-out': { auth: null, me: 'nobody' },
+};
+
+export type AccessRequest =
+  | { read: string }
+  | { set: string; value: Json }
+  | { update: string; values: { [key: string]: Json } };
+
+/** A request as one actor makes it: path segments, and "$me" replaced by the actor's uid. */
+export type ConcreteRequest =
+  | { read: string[] }
+  | { set: string[]; value: Json }
+  | { update: string[]; values: { path: string[]; value: Json }[] };
+
+const segments = (path: string) => path.split('/').filter(Boolean);
+
+export function asActor(request: AccessRequest, uid: string): ConcreteRequest {
+  const me = (text: string) => text.replaceAll('$me', uid);
+  if ('read' in request) return { read: segments(me(request.read)) };
+  if ('set' in request) {
+    return {
+      set: segments(me(request.set)),
+      value: JSON.parse(me(JSON.stringify(request.value))) as Json,
+    };
+  }
+  const values = Object.entries(request.values).map(([key, value]) => ({
+    path: segments(me(key)),
+    value,
+  }));
+  return { update: segments(me(request.update)), values };
+}
+
+/** Each actor's answer from `allowed`. */
+export function answers(
+  request: AccessRequest,
+  allowed: (request: ConcreteRequest, auth: RulesAuth | null) => boolean,
+): Record<Actor, boolean> {
+  const answer = (who: Actor) => allowed(asActor(request, actors[who].me), actors[who].auth);
+  return {
+    member: answer('member'),
+    stranger: answer('stranger'),
+    'signed-out': answer('signed-out'),
+  };
+}
+
+const engine = loadRules();
+const data: DataReader = { valueAt: (path) => descend(tree, path) };
+
+/** The answer of our own evaluator over the repo's rules file. */
+export function ourAnswer(request: ConcreteRequest, auth: RulesAuth | null): boolean {
+  if ('read' in request) return engine.canRead(request.read, auth, data, NOW);
+  if ('set' in request) {
+    return engine.canWrite([{ path: request.set, value: request.value }], auth, data, NOW);
+  }
+  const parts = request.values.map(({ path, value }) => ({
+    path: [...request.update, ...path],
+    value,
+  }));
+  return engine.canWrite(parts, auth, data, NOW);
+}
+
+/** The answers that a row's "who" letters give. */
+export const expected = (who: string): Record<Actor, boolean> => ({
+  member: who.includes('M'),
+  stranger: who.includes('S'),
+  'signed-out': who.includes('O'),
+});
+
+const entry = (id: string, page = 1) => ({ timestamp: NOW, id, page });
+const withParameters = (changes: { [key: string]: Json }) => ({ ...parameters, ...changes });
+const long = 'x'.repeat(101);
+
+/**
+ * Each read and write the app makes, and the ones it must not: who is allowed, M = the member,
+ * S = the stranger, O = the signed-out client.
+ */
+export const table: [string, AccessRequest, string][] = [
+  // 1. Nobody reads, lists or writes the top of the tree.
+  ['read the root', { read: '' }, ''],
+  ['list the users', { read: 'users' }, ''],
+  ['list the groups', { read: 'groups' }, ''],
+  ['write the root', { set: '', value: { users: null } }, ''],
+  ['write users whole', { set: 'users', value: { $me: { displayName: 'Me' } } }, ''],
+  ['write groups whole', { set: 'groups', value: { G9: { parameters } } }, ''],
+  // 2. A user's record is their own; members may restart each other at page 1.
+  ['read their own record', { read: 'users/$me' }, 'MS'],
+  ['read their own name', { read: 'users/$me/displayName' }, 'MS'],
+  ['read their own groups', { read: 'users/$me/groups' }, 'MS'],
+  ["read another user's record", { read: 'users/bob' }, ''],
+  ['store their name (addUserName)', { update: 'users/$me', values: { displayName: 'Me' } }, 'MS'],
+  ["store another user's name", { update: 'users/bob', values: { displayName: 'Bob?' } }, ''],
+  ['add a group to themselves', { update: 'users/$me/groups/G1', values: entry('G1') }, 'MS'],
+  ['advance their page', { update: 'users/alice/groups/G1', values: { page: 4 } }, 'M'],
+  ["restart a fellow member's page", { update: 'users/bob/groups/G1', values: { page: 1 } }, 'M'],
+  ["move a fellow member's page", { update: 'users/bob/groups/G1', values: { page: 5 } }, ''],
+  ["reset a fellow member's entry", { update: 'users/bob/groups/G1', values: entry('G1') }, ''],
+  [
+    'restart a page that has no entry',
+    { update: 'users/carol/groups/G1', values: { page: 1 } },
+    '',
+  ],
+  // 3. Knowing a group's id is the right to see it.
+  ['read a group', { read: 'groups/G1' }, 'MS'],
+  ["read a title's likes", { read: 'groups/G1/likedMovies/550' }, 'MS'],
+  ['read a group that does not exist', { read: 'groups/G9' }, 'MS'],
+  // 4. Filters: members edit them; anyone signed in creates a group.
+  ['edit the filters (updateGroup)', { set: 'groups/G1/parameters', value: parameters }, 'M'],
+  ['create a group (createGroup)', { set: 'groups/G9/parameters', value: parameters }, 'MS'],
+  ['delete the filters', { set: 'groups/G1/parameters', value: null }, ''],
+  ['edit one filter', { update: 'groups/G1/parameters', values: { rating: 5 } }, 'M'],
+  // 5. Members: the creator alone first, then each joiner adds themselves.
+  ['name the first member', { set: 'groups/G9/users', value: { $me: 'Me' } }, 'MS'],
+  ['replace the members', { set: 'groups/G1/users', value: { $me: 'Me' } }, ''],
+  [
+    'name a first member other than themselves',
+    { set: 'groups/G9/users', value: { bob: 'B' } },
+    '',
+  ],
+  ['name themselves and another', { set: 'groups/G9/users', value: { $me: 'M', bob: 'B' } }, ''],
+  ['join (addUserToGroup)', { update: 'groups/G1/users', values: { $me: 'Me' } }, 'MS'],
+  ['add someone else', { update: 'groups/G1/users', values: { dave: 'Dave' } }, ''],
+  ['rename another member', { update: 'groups/G1/users', values: { bob: 'Robert' } }, ''],
+  // Leaving takes only oneself out (for a stranger it removes nothing).
+  ['leave a group', { set: 'groups/G1/users/$me', value: null }, 'MS'],
+  [
+    'leave a group and drop it from their list (leaveGroup)',
+    { update: '', values: { 'groups/G1/users/$me': null, 'users/$me/groups/G1': null } },
+    'MS',
+  ],
+  ['remove another member', { set: 'groups/G1/users/bob', value: null }, ''],
+  ['remove every member', { set: 'groups/G1/users', value: null }, ''],
+  // 6. Likes: members, for themselves.
+  ['like a movie', { update: 'groups/G1/likedMovies/550', values: { $me: 'Me' } }, 'M'],
+  ['like a show', { update: 'groups/G1/likedShows/1399', values: { $me: 'Me' } }, 'M'],
+  ['like a new title', { update: 'groups/G1/likedMovies/603', values: { $me: 'Me' } }, 'M'],
+  ['like for someone else', { update: 'groups/G1/likedMovies/550', values: { bob: 'Bob' } }, ''],
+  ["take back another member's like", { set: 'groups/G1/likedMovies/550/bob', value: null }, ''],
+  ['take back a title’s likes whole', { set: 'groups/G1/likedMovies/550', value: null }, ''],
+  ['take back their own like (undo)', { set: 'groups/G1/likedShows/1399/$me', value: null }, 'M'],
+  ['like in a group they are not in', { set: 'groups/G9/likedMovies/1/$me', value: 'Me' }, ''],
+  // 7. Every stored field is checked.
+  ['a name of 100 characters', { set: 'users/$me/displayName', value: 'x'.repeat(100) }, 'MS'],
+  ['a name of 101 characters', { set: 'users/$me/displayName', value: long }, ''],
+  ['a name that is a number', { set: 'users/$me/displayName', value: 7 }, ''],
+  ['an unknown user field', { set: 'users/$me/admin', value: true }, ''],
+  ['an entry id unlike its key', { update: 'users/$me/groups/G1', values: entry('G2') }, ''],
+  [
+    'a client-made timestamp',
+    { set: 'users/$me/groups/G1', value: { ...entry('G1'), timestamp: 5 } },
+    '',
+  ],
+  ['page 0', { update: 'users/$me/groups/G1', values: entry('G1', 0) }, ''],
+  ['page 1.5', { update: 'users/$me/groups/G1', values: entry('G1', 1.5) }, ''],
+  ['a page as text', { update: 'users/$me/groups/G1', values: { ...entry('G1'), page: '2' } }, ''],
+  ['an unknown entry field', { set: 'users/$me/groups/G1', value: { ...entry('G1'), x: 1 } }, ''],
+  [
+    'no page count (the count failed)',
+    { set: 'groups/G9/parameters', value: withParameters({ totalPages: null }) },
+    'MS',
+  ],
+  [
+    'a page count of 0',
+    { set: 'groups/G9/parameters', value: withParameters({ totalPages: 0 }) },
+    'MS',
+  ],
+  [
+    'a negative page count',
+    { set: 'groups/G9/parameters', value: withParameters({ totalPages: -1 }) },
+    '',
+  ],
+  [
+    'a fractional page count',
+    { set: 'groups/G9/parameters', value: withParameters({ totalPages: 2.5 }) },
+    '',
+  ],
+  [
+    'a group name of 101 characters',
+    { set: 'groups/G9/parameters', value: withParameters({ name: long }) },
+    '',
+  ],
+  ['no group name', { set: 'groups/G9/parameters', value: withParameters({ name: null }) }, ''],
+  [
+    'one year',
+    { set: 'groups/G9/parameters', value: withParameters({ years: { '0': 1990 } }) },
+    '',
+  ],
+  [
+    'three years',
+    { set: 'groups/G9/parameters', value: withParameters({ years: [1990, 2000, 2010] }) },
+    '',
+  ],
+  [
+    'a fractional year',
+    { set: 'groups/G9/parameters', value: withParameters({ years: [1990.5, 2000] }) },
+    '',
+  ],
+  [
+    'years as an array',
+    { set: 'groups/G9/parameters', value: withParameters({ years: [1990, 2000] }) },
+    'MS',
+  ],
+  ['a rating of 10', { set: 'groups/G9/parameters', value: withParameters({ rating: 10 }) }, 'MS'],
+  [
+    'a rating above 10',
+    { set: 'groups/G9/parameters', value: withParameters({ rating: 10.1 }) },
+    '',
+  ],
+  ['a negative rating', { set: 'groups/G9/parameters', value: withParameters({ rating: -1 }) }, ''],
+  ['a rating as text', { set: 'groups/G9/parameters', value: withParameters({ rating: '7' }) }, ''],
+  ['no genre', { set: 'groups/G9/parameters', value: withParameters({ genre: {} }) }, ''],
+  [
+    'a fractional genre id',
+    { set: 'groups/G9/parameters', value: withParameters({ genre: { A: 1.5 } }) },
+    '',
+  ],
+  [
+    'a provider id as text',
+    { set: 'groups/G9/parameters', value: withParameters({ streamProviders: { N: '8' } }) },
+    '',
+  ],
+  [
+    'a type that is not a flag',
+    { set: 'groups/G9/parameters', value: withParameters({ movie: 'yes' }) },
+    '',
+  ],
+  [
+    'a region that is not text',
+    { set: 'groups/G9/parameters', value: withParameters({ locale: 49 }) },
+    '',
+  ],
+  ['an unknown filter', { set: 'groups/G9/parameters', value: withParameters({ extra: 1 }) }, ''],
+  ['a member name of 101 characters', { update: 'groups/G1/users', values: { $me: long } }, ''],
+  ['a like that is not a name', { update: 'groups/G1/likedMovies/550', values: { $me: true } }, ''],
+  [
+    'a title id that is not a number',
+    { update: 'groups/G1/likedMovies/abc', values: { $me: 'Me' } },
+    '',
+  ],
+  ['an unknown group field', { set: 'groups/G1/admins/$me', value: true }, ''],
+];
