@@ -27,8 +27,12 @@ export function clientBuildIsStale() {
   return sources.some((source) => newestMtime(source) > builtAt);
 }
 
+// A production install (a container built from source) has the build but not the build tools.
+const canBuild = () => existsSync('node_modules/vite/bin/vite.js');
+
 export function buildClient({ force = false } = {}) {
   if (!force && !clientBuildIsStale()) return;
+  if (!force && !canBuild() && existsSync(join(outDir, 'index.html'))) return;
   console.log('Building the client…');
   const result = spawnSync(
     process.execPath,
