@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { cacheControlOf, HASHED_DIR } from '../server/cachePolicy.js';
 import { CATALOGUE_PREFIX } from '../server/catalogue/catalogueRoute.js';
 import { IMAGE_PREFIX } from '../server/catalogue/imageRoute.js';
+import { policyDirectives } from '../server/testing/policy.js';
 import { startTestServer } from '../server/testing/testServer.js';
 import { appServerDeployment } from './deployAppServer.js';
 
@@ -95,8 +96,8 @@ describe('the deploy files', () => {
       expect(header(key), key).toBe(served.get(key));
     }
     // The same policy, where one wildcard host stands for every project's database host.
-    const hostingPolicy = directives(header('content-security-policy')!);
-    const serverPolicy = directives(served.get('content-security-policy')!);
+    const hostingPolicy = policyDirectives(header('content-security-policy')!);
+    const serverPolicy = policyDirectives(served.get('content-security-policy')!);
     expect(Object.keys(hostingPolicy)).toEqual(Object.keys(serverPolicy));
     for (const [name, sources] of Object.entries(serverPolicy)) {
       const hostingSources = hostingPolicy[name];
@@ -172,15 +173,6 @@ describe('the app server deployment', () => {
     expect(appServerDeployment(environment, firebaseJson, firebaserc)).toMatch(message);
   });
 });
-
-function directives(policy: string): Record<string, string[]> {
-  return Object.fromEntries(
-    policy.split(';').map((directive) => {
-      const [name, ...sources] = directive.trim().split(/\s+/);
-      return [name, sources];
-    }),
-  );
-}
 
 /** Whether the policy source `allowed` (possibly `scheme://*.domain`) admits `source`. */
 function covers(allowed: string, source: string): boolean {

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { policyDirectives } from './testing/policy.js';
 import { startTestServer, type TestServer } from './testing/testServer.js';
 
 describe('the server shell', () => {
@@ -93,15 +94,10 @@ describe('the server shell', () => {
 });
 
 function policyOf(response: Response | string): Record<string, string[]> {
-  const policy =
+  return policyDirectives(
     typeof response === 'string'
       ? response
-      : (response.headers.get('content-security-policy') ?? '');
-  return Object.fromEntries(
-    policy.split(';').map((directive) => {
-      const [name, ...sources] = directive.trim().split(/\s+/);
-      return [name, sources];
-    }),
+      : (response.headers.get('content-security-policy') ?? ''),
   );
 }
 
