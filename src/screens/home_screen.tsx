@@ -64,6 +64,11 @@ function useSwipeInputs(
     ]).then(
       ([groupSnapshot, page, userName]) => {
         if (!current) return;
+        // Anyone signed in may read a group, but only its members swipe it.
+        if (groupSnapshot.exists() && !groupSnapshot.child(`users/${userId}`).exists()) {
+          setLoaded({ kind: 'failed', error: `not a member of group ${groupId}`, key });
+          return;
+        }
         if (!groupSnapshot.exists() || typeof page !== 'number') {
           setLoaded({ kind: 'failed', error: `no group ${groupId}`, key });
           return;

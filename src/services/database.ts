@@ -61,17 +61,28 @@ export function isValidKey(text: string): boolean {
   );
 }
 
-/** Replaces the value at `target`; resolves once the server has applied it. */
-export function setValue(target: DatabaseReference, value: unknown): Promise<void> {
-  return set(target, value);
+/**
+ * The SDK rejects a refused write with a bare Error whose code is the server's status; it is
+ * rethrown as a FirebaseError, as failed reads are, so callers can tell store refusals from faults.
+ */
+function asStoreFailure(error: unknown): never {
+  if (error instanceof FirebaseError) throw error;
+  const status = (error as { code?: unknown } | null)?.code;
+  const code = typeof status === 'string' ? status.toLowerCase() : 'write-failed';
+  throw new FirebaseError(`database/${code}`, errorText(error));
 }
 
-/** Replaces each given child of `target`, keeping the others. */
+/** Replaces the value at `target`; resolves once the server has applied it. */
+export function setValue(target: DatabaseReference, value: unknown): Promise<void> {
+  return set(target, value).catch(asStoreFailure);
+}
+
+/** Replaces each given child of `target`, keeping the others; resolves once applied. */
 export function updateChildren(
   target: DatabaseReference,
   values: Record<string, unknown>,
 ): Promise<void> {
-  return update(target, values);
+  return update(target, values).catch(asStoreFailure);
 }
 
 /** The placeholder the server replaces with its time in milliseconds. */

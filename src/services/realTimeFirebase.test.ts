@@ -320,6 +320,45 @@ describe('two signed-in devices', () => {
     groupId = await createGroup(alice);
   });
 
+  it('liking the same titles at the same moment: the later liker always hears of the other', async () => {
+    const group = await createGroup(carol);
+    await join(bob, group);
+    for (const titleId of ['11', '12', '13', '14', '15']) {
+      const [carols, bobs] = await Promise.all([
+        carol.service.likeThisFilm(carol.user.uid, group, titleId, 'Carol'),
+        bob.service.likeThisFilm(bob.user.uid, group, titleId, 'Bob'),
+      ]);
+      // Whichever like the server stored second names the first; the first may name the second.
+      expect([carols, bobs], titleId).toContainEqual(expect.arrayContaining([expect.any(String)]));
+      expect(carols ?? []).not.toContain('Carol');
+      expect(bobs ?? []).not.toContain('Bob');
+      expect(await valueAt(carol, `groups/${group}/likedMovies/${titleId}`)).toEqual({
+        [carol.user.uid]: 'Carol',
+        [bob.user.uid]: 'Bob',
+      });
+    }
+  });
+
+  it('editing a group one is not in answers the store’s refusal and changes nothing', async () => {
+    const before = await valueAt(alice, `groups/${groupId}/parameters`);
+    const { name, years, rating, genre, movie, locale, streamProviders } = filters;
+    const result = await carol.service.updateGroup(
+      groupId,
+      `${name} (taken over)`,
+      years,
+      rating,
+      genre,
+      movie,
+      locale,
+      streamProviders,
+      3,
+      [alice.user.uid],
+    );
+    expect(result).toMatch(/^PERMISSION_DENIED/);
+    await carol.client.settle();
+    expect(await valueAt(alice, `groups/${groupId}/parameters`)).toEqual(before);
+  });
+
   it('share a group: the joiner sees it and the creator sees the joiner’s like', async () => {
     await join(bob, groupId);
     const bobsView = GroupModel.fromSnapshot(
@@ -347,14 +386,20 @@ describe('two signed-in devices', () => {
   });
 
   it.each([
-    ['write another user’s name', () => bob.service.addUserName(alice.user.uid, 'Mallory')],
+    ['write another user’s name', async () => bob.service.addUserName(alice.user.uid, 'Mallory')],
     [
       'like in another member’s name',
-      () => bob.service.likeThisFilm(alice.user.uid, groupId, '278', 'Mallory'),
+      () =>
+        expect(bob.service.likeThisFilm(alice.user.uid, groupId, '278', 'Mallory')).rejects.toThrow(
+          'PERMISSION_DENIED',
+        ),
     ],
     [
       'like in a group they are not in',
-      () => carol.service.likeThisFilm(carol.user.uid, groupId, '278', 'Carol'),
+      () =>
+        expect(carol.service.likeThisFilm(carol.user.uid, groupId, '278', 'Carol')).rejects.toThrow(
+          'PERMISSION_DENIED',
+        ),
     ],
   ])('may not %s: the server refuses and nothing is stored', async (_label, attempt) => {
     await attempt();

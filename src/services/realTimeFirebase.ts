@@ -75,8 +75,11 @@ export class RTFService {
   }
 
   /**
-   * Records the like and answers with the names of the members who had liked the title before
-   * (null when nobody had), from the state read before the write.
+   * Records the like and answers with the names of the other members who liked the title (null
+   * when nobody had before). They are read once the server has stored this like: of two members
+   * liking at the same moment, a read before the write would let both miss the other, while
+   * the later of the two always finds the earlier one stored. Rejects when the like was not
+   * stored (a refused write) or the likers could not be read.
    */
   private async _like(
     kind: 'likedMovies' | 'likedShows',
@@ -85,15 +88,19 @@ export class RTFService {
     titleId: string,
     userName: string,
   ): Promise<string[] | null> {
-    const path = `groups/${groupId}/${kind}/${titleId}`;
-    const before = await readOnce(childAt(this._root, path));
-    this._update(path, { [userId]: userName });
-    if (!before.exists()) return null;
+    const likers = childAt(this._root, `groups/${groupId}/${kind}/${titleId}`);
+    // The earlier read goes out first on the same connection, so it sees the state before the
+    // write; waiting for both costs one round trip.
+    const [before] = await Promise.all([
+      readOnce(likers),
+      updateChildren(likers, { [userId]: userName }),
+    ]);
+    const after = await readOnce(likers);
     const others: string[] = [];
-    before.forEach((liker) => {
+    after.forEach((liker) => {
       if (liker.key !== userId) others.push(String(liker.val()));
     });
-    return others;
+    return others.length === 0 && !before.exists() ? null : others;
   }
 
   unlikeThisFilm(userId: string, groupId: string, titleId: string): Promise<void> {
@@ -157,7 +164,11 @@ export class RTFService {
     });
   }
 
-  /** Replaces the group's filters whole and starts every member at page 1 again. */
+  /**
+   * Replaces the group's filters whole and starts every member at page 1 again. The filters'
+   * write is waited for, so that a refused one (say, by someone who is not a member) answers
+   * the store's message instead of "success"; the members restart only once it is stored.
+   */
   async updateGroup(
     groupId: string,
     ...args: [...GroupFilters, usersId: string[]]
@@ -165,7 +176,7 @@ export class RTFService {
     const filters = args.slice(0, -1) as GroupFilters;
     const usersId = args.at(-1) as string[];
     try {
-      this._setParameters(groupId, filters);
+      await setValue(childAt(this._root, `groups/${groupId}/parameters`), parameters(filters));
       for (const memberId of usersId) this.updateUserPage(1, memberId, groupId);
       return 'success';
     } catch (error) {
@@ -180,7 +191,7 @@ export class RTFService {
       const groupId = newChild(childAt(this._root, 'groups')).key!;
       // Parameters first: while the group does not exist anyone may create them, and the
       // member list may then be written whole holding only its writer.
-      this._setParameters(groupId, filters);
+      this._set(`groups/${groupId}/parameters`, parameters(filters));
       this._set(`groups/${groupId}/users`, { [userId]: creatorName });
       this.addGroupToUser(userId, groupId);
       return 'success';
@@ -188,23 +199,29 @@ export class RTFService {
       return firebaseMessage(error);
     }
   }
+}
 
-  /** Writes the group's filters whole; a null page count leaves `totalPages` out. */
-  private _setParameters(
-    groupId: string,
-    [name, years, rating, genre, movie, locale, streamProviders, totalPages]: GroupFilters,
-  ): void {
-    this._set(`groups/${groupId}/parameters`, {
-      name,
-      years,
-      rating,
-      genre: Object.fromEntries(genre),
-      movie,
-      locale,
-      streamProviders: Object.fromEntries(streamProviders),
-      totalPages,
-    });
-  }
+/** A group's filters as stored, whole; a null page count leaves `totalPages` out. */
+function parameters([
+  name,
+  years,
+  rating,
+  genre,
+  movie,
+  locale,
+  streamProviders,
+  totalPages,
+]: GroupFilters): Record<string, unknown> {
+  return {
+    name,
+    years,
+    rating,
+    genre: Object.fromEntries(genre),
+    movie,
+    locale,
+    streamProviders: Object.fromEntries(streamProviders),
+    totalPages,
+  };
 }
 
 /** The message of a failure of the Firebase libraries; any other failure is rethrown. */

@@ -322,3 +322,44 @@ test('going back with the region list open closes the list and keeps the editor 
   await expect(page.getByRole('heading', { name: 'Groups' })).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test('someone outside a group cannot save its filters or swipe it, and is told so', async ({
+  browser,
+  server,
+}) => {
+  const owner = await newUser(browser, server.url);
+  await owner.page.goto('/');
+  await owner.page.getByRole('button', { name: 'New group' }).click();
+  await enterName(owner.page, 'Kimi');
+  await createGroup(owner.page, 'Ours');
+  await card(owner.page, 'Ours').click();
+  await owner.page.waitForURL(/\/groups\/[^/]+\/swipe$/);
+  const groupId = new URL(owner.page.url()).pathname.split('/')[2];
+
+  const outsider = await newUser(browser, server.url);
+  await outsider.page.goto('/');
+  await outsider.page.getByRole('button', { name: 'New group' }).click();
+  await enterName(outsider.page, 'Lena');
+  await expect(outsider.page.getByRole('heading', { name: 'New Group' })).toBeVisible();
+  await outsider.page.goto(`/groups/${groupId}/edit`);
+  const name = outsider.page.getByRole('textbox', { name: 'Group Name' });
+  await expect(name).toHaveValue('Ours');
+  await name.fill('Taken');
+  await saveButton(outsider.page).click();
+  await expect(outsider.page.getByRole('alert')).toHaveText(
+    /^The group was not saved: PERMISSION_DENIED/,
+  );
+  // The editor stays open as it was, and the group as it was.
+  await expect(name).toHaveValue('Taken');
+  await owner.page.goBack();
+  await expect(card(owner.page, 'Ours')).toBeVisible();
+
+  await outsider.page.goto(`/groups/${groupId}/swipe`);
+  await expect(outsider.page.getByRole('alert')).toHaveText(
+    `Error occured: not a member of group ${groupId}`,
+  );
+  expect(owner.errors).toEqual([]);
+  expect(outsider.errors).toEqual([]);
+  await owner.context.close();
+  await outsider.context.close();
+});

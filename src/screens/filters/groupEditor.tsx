@@ -2,6 +2,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
+import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import { useCallback, useState } from 'react';
 import { genresBloc } from '../../bloc/get_genres_bloc';
@@ -30,6 +31,7 @@ import { getTotalPages } from './totalPages';
 import { TypeSwitch } from './typeSwitch';
 import { YearRangeSlider } from './yearRangeSlider';
 import { logException } from '../../shared/exceptionLog';
+import { errorText } from '../../../common/errorText';
 
 /**
  * The editor's form: a new group when `group` is null, else that group's filters. The maps
@@ -57,6 +59,8 @@ export function GroupEditor({
   const [selectedGenres, setSelectedGenres] = useState(() => new Map(group?.genres ?? []));
   const [selectedProviders, setSelectedProviders] = useState(() => new Map(group?.providers ?? []));
   const [saving, setSaving] = useState(false);
+  // Why the last save did not go through; the editor stays open as it was.
+  const [failure, setFailure] = useState<string | null>(null);
   const mounted = useMounted();
 
   // The genre list of the chosen type, asked for again when the type changes; until it answers
@@ -79,6 +83,7 @@ export function GroupEditor({
     if (saving || region === null) return;
     // One save at a time: a second tap must not create the group twice.
     setSaving(true);
+    setFailure(null);
     try {
       const years: [number, number] = [wholeYear(yearRange[0]), wholeYear(yearRange[1])];
       const totalPages = await getTotalPages({
@@ -102,10 +107,13 @@ export function GroupEditor({
       const result = group
         ? await service.updateGroup(group.id, ...filters, group.usersId)
         : await service.createGroup(userId, ...filters);
-      if (result === 'success' && mounted.current) onSaved();
+      if (!mounted.current) return;
+      if (result === 'success') onSaved();
+      else setFailure(result);
     } catch (error) {
       // The store failed outright: stay open as we were, so the user can try again.
       logException(error);
+      if (mounted.current) setFailure(errorText(error));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -166,6 +174,14 @@ export function GroupEditor({
           </ResultView>
         )}
       </Section>
+      <Snackbar
+        open={failure !== null}
+        message={`The group was not saved: ${failure}`}
+        onClose={(_event, reason) => reason !== 'clickaway' && setFailure(null)}
+        autoHideDuration={8000}
+        // Above the save button, which stays where it is for another try.
+        sx={{ bottom: { xs: 96, sm: 96 } }}
+      />
       {canSave({ groupName, region, selectedGenres, selectedProviders }) && (
         <Fab
           aria-label="Save group"
