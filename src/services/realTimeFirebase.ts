@@ -134,7 +134,6 @@ export class RTFService {
       });
       return 'success';
     } catch (error) {
-      // A refused write fails with the store's own error, not the libraries' FirebaseError.
       return errorText(error);
     }
   }
