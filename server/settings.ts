@@ -15,6 +15,12 @@ export interface Settings {
   firebaseConfig: FirebaseWebConfig | null;
   /** Largest single database write accepted, in bytes. */
   maxWriteBytes: number;
+  /** Database writes one user (or one signed-out connection) may make a second. */
+  writeRateLimit: number;
+  /** Bytes of database writes one user (or one signed-out connection) may send a second. */
+  writeBytesRateLimit: number;
+  /** Size of the stored database beyond which only deletions are accepted, in bytes. */
+  maxStoreBytes: number;
   /** Anonymous sign-ups allowed per client address per minute. */
   signUpsPerMinute: number;
   /** Origins whose pages may sign in at this server besides its own (`https://app.example`). */
@@ -126,6 +132,9 @@ export function readSettings(env: Env = process.env): Settings {
     catalogue: catalogue(env),
     firebaseConfig: hosted,
     maxWriteBytes: integer(env, 'MAX_WRITE_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    writeRateLimit: integer(env, 'WRITE_RATE_LIMIT', 50, 1, 1_000_000),
+    writeBytesRateLimit: integer(env, 'WRITE_BYTES_RATE_LIMIT', 256 * 1024, 1024, 2 ** 40),
+    maxStoreBytes: integer(env, 'MAX_STORE_BYTES', 256 * 1024 * 1024, 1024 * 1024, 2 ** 50),
     signUpsPerMinute: integer(env, 'SIGNUP_RATE_LIMIT', 30, 1, 1_000_000),
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
     clientDir: resolve(env.CLIENT_DIR || 'dist'),

@@ -45,6 +45,10 @@ export function startServer(system: 'database' | 'relay'): Promise<ServerChild> 
         CATALOGUE: 'demo',
         // Every bench client signs up from loopback.
         SIGNUP_RATE_LIMIT: '1000000',
+        // Saturation writers write far faster than a person: the server is measured, not the
+        // per-user allowance.
+        WRITE_RATE_LIMIT: '1000000',
+        WRITE_BYTES_RATE_LIMIT: '1000000000',
       },
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     },

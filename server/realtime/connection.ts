@@ -12,6 +12,7 @@ import { Action, CloseCode, Control, Envelope, Push, RealtimeError, Status } fro
 import { decodeRequest, type Request, type WriteRequest } from './requests.js';
 import type { RulesAuth } from './rules/index.js';
 import { toJson } from './tree.js';
+import type { Allowance, WriteQuota } from './writeQuota.js';
 
 /** A client that stops reading is dropped before its unsent pushes exhaust memory. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
@@ -39,6 +40,16 @@ interface Incoming {
 export interface MessageLimits {
   maxChars: number;
   boundChars: number;
+}
+
+/** What every connection of one server shares. */
+export interface ConnectionServer {
+  database: Database;
+  outbox: Outbox;
+  identity: Identity;
+  quota: WriteQuota;
+  limits: MessageLimits;
+  log(message: string): void;
 }
 
 const WRITES = new Set<string>([
@@ -71,16 +82,21 @@ export class Connection implements Client {
   private closed = false;
   private readonly reader: MessageReader;
 
+  private readonly database: Database;
+  private readonly outbox: Outbox;
+  private readonly limits: MessageLimits;
+  private readonly log: (message: string) => void;
+  /** What this connection may write while it is not signed in. */
+  private readonly anonymousAllowance: Allowance;
+
   constructor(
     private readonly socket: WebSocket,
-    private readonly database: Database,
-    private readonly outbox: Outbox,
-    private readonly identity: Identity,
-    private readonly limits: MessageLimits,
+    private readonly server: ConnectionServer,
     host: string,
-    private readonly log: (message: string) => void,
   ) {
-    this.reader = new MessageReader(limits.maxChars, limits.boundChars);
+    ({ database: this.database, outbox: this.outbox, limits: this.limits, log: this.log } = server);
+    this.anonymousAllowance = server.quota.anonymous();
+    this.reader = new MessageReader(this.limits.maxChars, this.limits.boundChars);
     socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
     socket.on('pong', () => (this.alive = true));
     socket.on('close', () => this.closedBySocket());
@@ -212,15 +228,28 @@ export class Connection implements Client {
         return this.respond(number, Status.Ok, toJson(this.database.read(this.auth, request.read)));
       case Action.Put:
       case Action.Merge:
+        this.charge(size);
         this.database.write(this.auth, request.write, size);
         return this.respond(number, Status.Ok, '""', true);
       case Action.OnDisconnectPut:
       case Action.OnDisconnectMerge:
+        this.charge(size);
         this.queueOnDisconnect(request.write, size);
         return this.respond(number, Status.Ok);
       case Action.OnDisconnectCancel:
         this.onDisconnect = this.outside(request.path);
         return this.respond(number, Status.Ok);
+    }
+  }
+
+  /** Takes a write of `size` from the writer's allowance: the user's, or this connection's. */
+  private charge(size: number): void {
+    const allowance = this.auth ? this.server.quota.of(this.auth.uid) : this.anonymousAllowance;
+    if (!allowance.take(size)) {
+      throw new RealtimeError(
+        Status.TooManyWrites,
+        `Too many writes: ${this.server.quota.describe()}`,
+      );
     }
   }
 
@@ -237,7 +266,7 @@ export class Connection implements Client {
     this.backlog = [];
     const verification =
       typeof credential === 'string'
-        ? this.identity.verifyIdToken(credential)
+        ? this.server.identity.verifyIdToken(credential)
         : Promise.resolve(null);
     void verification
       .catch(() => null)

@@ -18,6 +18,13 @@ export function writeTooBig(maxWriteBytes: number): RealtimeError {
   return new RealtimeError(Status.WriteTooBig, `A write may hold at most ${maxWriteBytes} bytes`);
 }
 
+export interface DatabaseLimits {
+  /** The largest write accepted, in bytes of its JSON. */
+  maxWriteBytes: number;
+  /** Once the store takes up this many bytes, only writes that add nothing are accepted. */
+  maxStoreBytes: number;
+}
+
 /** What the database tells of its store. */
 export interface DatabaseEvents {
   /** Every change in store batch `seq` and before it is durable. */
@@ -45,7 +52,7 @@ export class Database {
   constructor(
     private readonly store: Store,
     private readonly rules: RuleEngine,
-    readonly maxWriteBytes: number,
+    private readonly limits: DatabaseLimits,
     events: DatabaseEvents,
   ) {
     this.tree = store.open({
@@ -75,6 +82,10 @@ export class Database {
     if (!this.healthy) return 'The store has failed';
     if (this.stall) return `The store cannot save (${this.stall.message}); writes are refused`;
     return null;
+  }
+
+  get maxWriteBytes(): number {
+    return this.limits.maxWriteBytes;
   }
 
   /** The store batch that must commit before every change made so far is durable; null if none. */
@@ -118,10 +129,10 @@ export class Database {
     const base = request.path;
     // A character is at most three bytes of UTF-8: only a message that may be too big is measured.
     if (
-      sizeHint * 3 > this.maxWriteBytes &&
-      Buffer.byteLength(JSON.stringify(request.data) ?? '') > this.maxWriteBytes
+      sizeHint * 3 > this.limits.maxWriteBytes &&
+      Buffer.byteLength(JSON.stringify(request.data) ?? '') > this.limits.maxWriteBytes
     ) {
-      throw writeTooBig(this.maxWriteBytes);
+      throw writeTooBig(this.limits.maxWriteBytes);
     }
     if (request.merge && isPriorityPath(base)) {
       throw new RealtimeError(Status.InvalidData, 'A priority has no children to update');
@@ -138,6 +149,12 @@ export class Database {
       !isBranch(parts[0]!.value)
     ) {
       throw new RealtimeError(Status.InvalidData, 'The root holds only children');
+    }
+    if (
+      this.store.storedBytes >= this.limits.maxStoreBytes &&
+      parts.some((part) => part.value !== null)
+    ) {
+      throw new RealtimeError(Status.StoreFull, 'The database is full: it takes only deletions');
     }
     // An update of no children is checked as a write of the location's value as it stands.
     const checked = parts.length > 0 ? parts : [{ path: base, value: this.tree.get(base) }];

@@ -2,13 +2,14 @@ import websocket from '@fastify/websocket';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Identity } from '../identity/index.js';
 import type { Settings } from '../settings.js';
-import { Connection, type MessageLimits } from './connection.js';
+import { Connection, type ConnectionServer, type MessageLimits } from './connection.js';
 import { Database } from './database.js';
 import { Outbox } from './outbox.js';
 import { CloseCode } from './protocol.js';
 import { loadRules, type RuleEngine } from './rules/index.js';
 import { SqliteStore } from './sqliteStore.js';
 import type { Store } from './store.js';
+import { WriteQuota } from './writeQuota.js';
 
 export interface Realtime {
   /** The WebSocket route `/.ws`. */
@@ -45,7 +46,7 @@ export function createRealtime(
   let log: (message: string) => void = () => {};
   const outbox = new Outbox();
   let stalledAt = 0;
-  const database = new Database(store, rules, settings.maxWriteBytes, {
+  const database = new Database(store, rules, settings, {
     committed: (seq) => outbox.committed(seq),
     stalled: (error) => {
       stalledAt = Date.now();
@@ -70,6 +71,18 @@ export function createRealtime(
     maxChars: settings.maxWriteBytes + MESSAGE_OVERHEAD,
     boundChars: Math.max(MESSAGE_BOUND_CHARS, 4 * settings.maxWriteBytes),
   };
+  const shared: ConnectionServer = {
+    database,
+    outbox,
+    identity,
+    quota: new WriteQuota({
+      writesPerSecond: settings.writeRateLimit,
+      bytesPerSecond: settings.writeBytesRateLimit,
+      maxMessageBytes: limits.maxChars,
+    }),
+    limits,
+    log: (message) => log(message),
+  };
   const heartbeat = setInterval(() => {
     for (const connection of connections) connection.heartbeat();
   }, HEARTBEAT_MS);
@@ -86,7 +99,7 @@ export function createRealtime(
         return;
       }
       const host = request.headers.host ?? `${settings.host}:${settings.port}`;
-      const connection = new Connection(socket, database, outbox, identity, limits, host, log);
+      const connection = new Connection(socket, shared, host);
       connections.add(connection);
       socket.on('close', () => connections.delete(connection));
     });

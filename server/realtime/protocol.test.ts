@@ -425,7 +425,11 @@ describe('a write too big to read', () => {
 describe('what one connection may hold', () => {
   let server: RealtimeTestServer;
   beforeAll(async () => {
-    server = await startRealtimeServer(undefined, { MAX_WRITE_BYTES: String(MAX_WRITE_BYTES) });
+    // Allowances wide enough that only the limits of one connection are met.
+    server = await startRealtimeServer(undefined, {
+      MAX_WRITE_BYTES: String(MAX_WRITE_BYTES),
+      WRITE_RATE_LIMIT: '1000',
+    });
   });
   afterAll(() => server.close());
 

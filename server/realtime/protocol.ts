@@ -50,6 +50,10 @@ export const Status = {
   InternalError: 'internal_error',
   /** The store cannot save now. */
   Unavailable: 'unavailable',
+  /** The writer has used up its allowance for now. */
+  TooManyWrites: 'too_many_writes',
+  /** The store holds as much as it may: only deletions are taken. */
+  StoreFull: 'store_full',
 } as const;
 export type Status = (typeof Status)[keyof typeof Status];
 

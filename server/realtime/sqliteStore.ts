@@ -2,7 +2,7 @@ import Sqlite from 'better-sqlite3';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { CLOSE, RowOp, type Batch, type Committed, type RowChange } from './rowOps.js';
+import { CLOSE, RowOp, storedBytes, type Batch, type Committed, type RowChange } from './rowOps.js';
 import type { CommitListener, Store, StoredChange } from './store.js';
 import { isBranch, isPrioritizedLeaf, leafValue, PRIORITY, type Value } from './node.js';
 import { Tree } from './tree.js';
@@ -35,6 +35,7 @@ export class SqliteStore implements Store {
   private scheduled = false;
   private drained: (() => void) | null = null;
   private failed = false;
+  storedBytes = 0;
 
   constructor(private readonly file: string) {}
 
@@ -63,6 +64,7 @@ export class SqliteStore implements Store {
       else tree.set(path, JSON.parse(value) as Value);
     }
     for (const [path, priority] of priorities) tree.set(path, priority);
+    this.storedBytes = storedBytes(db);
     db.close();
     this.worker = new Worker(THREAD_ENTRY, {
       workerData: { module: THREAD_MODULE, file: this.file },
@@ -127,8 +129,9 @@ export class SqliteStore implements Store {
     this.worker.postMessage(batch);
   }
 
-  private committed({ seq, error }: Committed): void {
+  private committed({ seq, error, storedBytes }: Committed): void {
     if (error !== undefined) return this.retryLater(new Error(error));
+    this.storedBytes = storedBytes!;
     this.inFlight = null;
     this.failedAttempts = 0;
     this.listener.committed(seq);

@@ -5,6 +5,7 @@ import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import {
   CLOSE,
   RowOp,
+  storedBytes,
   type Batch,
   type Committed,
   type RowChange,
@@ -57,6 +58,7 @@ port.on('message', (message: Batch | typeof CLOSE) => {
   try {
     store ??= open();
     store.commit(message.ops);
+    answer.storedBytes = storedBytes(store.db);
   } catch (error) {
     answer.error = errorText(error);
     try {

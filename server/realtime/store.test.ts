@@ -38,6 +38,8 @@ class HeldStore implements Store {
     return this.gathering;
   }
 
+  readonly storedBytes = 0;
+
   commit(): void {
     this.open_ = false;
     this.durable = this.gathering;

@@ -35,6 +35,8 @@ export interface Store {
   readonly pending: boolean;
   /** The batch that holds every change queued so far. */
   readonly lastSeq: number;
+  /** The bytes the stored data takes up, as of the last commit. */
+  readonly storedBytes: number;
   /** Resolves once every queued change is committed, and releases the store. */
   close(): Promise<void>;
 }

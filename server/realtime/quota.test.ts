@@ -1,0 +1,137 @@
+import { ref, remove, set } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RawClient } from './testing/rawClient.js';
+import { startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
+import { sdkClient } from './testing/sdkClient.js';
+
+async function signUp(server: RealtimeTestServer): Promise<string> {
+  const response = await fetch(
+    `http://${server.host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+async function signedIn(server: RealtimeTestServer, token: string): Promise<RawClient> {
+  const client = await RawClient.connect(server.host);
+  expect((await client.request('auth', { cred: token })).s).toBe('ok');
+  return client;
+}
+
+/** Sends `count` small writes at once and gives their answers' statuses in order. */
+async function burst(client: RawClient, count: number, action = 'p'): Promise<string[]> {
+  const answers = Array.from({ length: count }, (_, i) =>
+    client.request(action, { p: `/w/${i}`, d: action === 'm' ? { v: i } : i }),
+  );
+  return (await Promise.all(answers)).map((answer) => answer.s);
+}
+
+/** The statuses are oks, then refusals, with as many oks as `allowance` and what refilled. */
+function expectRefusedPast(statuses: string[], allowance: number): void {
+  const oks = statuses.lastIndexOf('ok') + 1;
+  expect(statuses.slice(0, oks)).toEqual(Array(oks).fill('ok'));
+  expect(statuses.slice(oks)).toEqual(Array(statuses.length - oks).fill('too_many_writes'));
+  // A loaded machine may take a second or two over the burst: one write a second comes back.
+  expect(oks).toBeGreaterThanOrEqual(allowance);
+  expect(oks).toBeLessThanOrEqual(allowance + 3);
+}
+
+describe('write allowances', () => {
+  // 1 write a second: a full allowance is 10 writes.
+  let server: RealtimeTestServer;
+  beforeAll(async () => {
+    server = await startRealtimeServer(undefined, { WRITE_RATE_LIMIT: '1' });
+  });
+  afterAll(() => server.close());
+
+  it('refuses a signed-out connection past its allowance, and only that connection', async () => {
+    const flooder = await RawClient.connect(server.host);
+    expectRefusedPast(await burst(flooder, 20), 10);
+    expect((await flooder.request('o', { p: '/w/x', d: 1 })).s).toBe('too_many_writes');
+    const refusal = await flooder.request('m', { p: '/w', d: { a: 1 } });
+    expect(refusal).toEqual({
+      s: 'too_many_writes',
+      d: 'Too many writes: at most 1 writes and 262144 bytes a second',
+    });
+    // Reads go on; another connection has an allowance of its own.
+    expect((await flooder.request('g', { p: '/w/0', q: {} })).d).toBe(0);
+    const other = await RawClient.connect(server.host);
+    expect((await other.request('p', { p: '/w/other', d: 1 })).s).toBe('ok');
+    // The allowance refills with time: one write a second.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await flooder.request('p', { p: '/w/later', d: 1 })).s).toBe('ok');
+    flooder.close();
+    other.close();
+  });
+
+  it('is one allowance for all of a user’s connections, and the SDK reports the refusal', async () => {
+    const token = await signUp(server);
+    const first = await signedIn(server, token);
+    const second = await signedIn(server, token);
+    expectRefusedPast(await burst(first, 15, 'm'), 10);
+    expect((await second.request('p', { p: '/w/second', d: 1 })).s).toBe('too_many_writes');
+    const stranger = await signedIn(server, await signUp(server));
+    expect((await stranger.request('p', { p: '/w/stranger', d: 1 })).s).toBe('ok');
+    first.close();
+    second.close();
+    stranger.close();
+
+    const sdk = sdkClient(server.databaseURL);
+    const writes = await Promise.allSettled(
+      Array.from({ length: 20 }, (_, i) => set(ref(sdk.db, `sdk/${i}`), i)),
+    );
+    const refused = writes.filter((write) => write.status === 'rejected');
+    expect(refused.length).toBeGreaterThanOrEqual(7);
+    expect(String((refused[0] as PromiseRejectedResult).reason)).toMatch(/TOO_MANY_WRITES/);
+    await sdk.close();
+  });
+});
+
+describe('the byte allowance', () => {
+  let server: RealtimeTestServer;
+  beforeAll(async () => {
+    // The allowance holds at least one largest message: 1 KiB of write and 64 KiB around it.
+    server = await startRealtimeServer(undefined, {
+      MAX_WRITE_BYTES: '1024',
+      WRITE_BYTES_RATE_LIMIT: '1024',
+    });
+  });
+  afterAll(() => server.close());
+
+  it('refuses a connection that sends more bytes than its allowance', async () => {
+    const client = await RawClient.connect(server.host);
+    const statuses: string[] = [];
+    for (let i = 0; i < 80 && !statuses.includes('too_many_writes'); i++) {
+      statuses.push((await client.request('p', { p: `/b/${i}`, d: 'x'.repeat(1000) })).s);
+    }
+    // 66,560 bytes of allowance hold 63 messages of about 1,050 bytes.
+    expect(statuses.length).toBeGreaterThan(55);
+    expect(statuses.length).toBeLessThan(70);
+    expect(statuses.at(-1)).toBe('too_many_writes');
+    client.close();
+  });
+});
+
+describe('the store size cap', () => {
+  let server: RealtimeTestServer;
+  beforeAll(async () => {
+    server = await startRealtimeServer(undefined, { MAX_STORE_BYTES: String(1024 * 1024) });
+  });
+  afterAll(() => server.close());
+
+  it('refuses writes that add data once the store is full, takes deletions, and opens again', async () => {
+    const sdk = sdkClient(server.databaseURL);
+    const half = 'h'.repeat(600 * 1024);
+    await set(ref(sdk.db, 'fill/a'), half);
+    await set(ref(sdk.db, 'fill/b'), half);
+    await expect(set(ref(sdk.db, 'fill/c'), 'one more')).rejects.toThrow(/STORE_FULL/);
+    await remove(ref(sdk.db, 'fill/a'));
+    // The deletion frees its pages once committed; then the store takes writes again.
+    await set(ref(sdk.db, 'fill/c'), 'one more');
+    await sdk.close();
+  });
+});
