@@ -1,4 +1,5 @@
 import { loadRules, type DataReader, type Json, type RulesAuth } from '../index.js';
+import { MOVIE_GENRES, PROVIDERS, TV_GENRES } from '../../../catalogue/demo/reference.js';
 import { descend } from '../json.js';
 
 // The access table of the app's paths under database.rules.json, over a small tree, which every
@@ -257,6 +258,46 @@ export const table: [string, AccessRequest, string][] = [
   [
     'a fractional genre id',
     { set: 'groups/G9/parameters', value: withParameters({ genre: { A: 1.5 } }) },
+    '',
+  ],
+  ...[...MOVIE_GENRES, ...TV_GENRES].map(({ name, id }): [string, AccessRequest, string] => [
+    `the catalogue genre ${name}`,
+    { set: 'groups/G9/parameters', value: withParameters({ genre: { [name]: id } }) },
+    'MS',
+  ]),
+  ...PROVIDERS.map(({ name, id }): [string, AccessRequest, string] => [
+    `the editor's provider ${name}`,
+    { set: 'groups/G9/parameters', value: withParameters({ streamProviders: { [name]: id } }) },
+    'MS',
+  ]),
+  [
+    'a genre the catalogue does not have',
+    { set: 'groups/G9/parameters', value: withParameters({ genre: { Action: 28, Cartoons: 16 } }) },
+    '',
+  ],
+  [
+    'a genre under another genre’s id',
+    { set: 'groups/G9/parameters', value: withParameters({ genre: { Action: 35 } }) },
+    '',
+  ],
+  [
+    'a provider the editor does not offer',
+    { set: 'groups/G9/parameters', value: withParameters({ streamProviders: { Hulu: 15 } }) },
+    '',
+  ],
+  [
+    'a provider under another provider’s id',
+    { set: 'groups/G9/parameters', value: withParameters({ streamProviders: { Netflix: 9 } }) },
+    '',
+  ],
+  [
+    'one more genre added to a group',
+    { update: 'groups/G1/parameters/genre', values: { Drama: 18 } },
+    'M',
+  ],
+  [
+    'one more unknown genre added to a group',
+    { update: 'groups/G1/parameters/genre', values: { x1: 18 } },
     '',
   ],
   [
