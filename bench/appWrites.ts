@@ -1,0 +1,122 @@
+// `npx tsx bench/appWrites.ts`: the database writes the app itself makes, beside the server's
+// per-user write allowance. One user in headless Chromium creates a group and swipes its whole
+// deck as fast as the buttons take taps, liking and passing in turn; every write request the
+// page sends over the database socket is counted. Prints the peak writes and bytes in any one
+// second and in any ten seconds (the allowance's burst) against the defaults.
+import { chromium, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { chromiumArgs, findChromium } from '../scripts/findChromium.mjs';
+import { readSettings } from '../server/settings.js';
+import { startServerProcess } from '../test/e2e/serverProcess';
+import { createGroup, openSwipe } from '../test/e2e/swipeFlows';
+
+const WRITE_ACTIONS = new Set(['p', 'm', 'o', 'om']);
+/** The allowance holds ten seconds' worth (see server/realtime/writeQuota.ts). */
+const BURST_SECONDS = 10;
+
+interface Write {
+  at: number;
+  bytes: number;
+}
+
+function buildClient(): void {
+  const result = spawnSync(
+    process.execPath,
+    ['-e', "import('./scripts/clientBuild.mjs').then((m) => m.buildClient())"],
+    { stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error('the client build failed');
+}
+
+/** Records every write request the page sends over its WebSockets. */
+function recordWrites(page: Page): Write[] {
+  const writes: Write[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      const text = payload.toString();
+      // A split message's parts are not JSON on their own; the app's writes are never split.
+      if (!text.startsWith('{')) return;
+      const message = JSON.parse(text) as { t?: string; d?: { a?: string } };
+      if (message.t === 'd' && WRITE_ACTIONS.has(message.d?.a ?? '')) {
+        writes.push({ at: performance.now(), bytes: Buffer.byteLength(text) });
+      }
+    }),
+  );
+  return writes;
+}
+
+/** The most writes and bytes inside any window of `ms`. */
+function peak(writes: Write[], ms: number): { count: number; bytes: number } {
+  let count = 0;
+  let bytes = 0;
+  let start = 0;
+  let inWindow = 0;
+  for (let end = 0; end < writes.length; end++) {
+    inWindow += writes[end]!.bytes;
+    while (writes[end]!.at - writes[start]!.at >= ms) inWindow -= writes[start++]!.bytes;
+    count = Math.max(count, end - start + 1);
+    bytes = Math.max(bytes, inWindow);
+  }
+  return { count, bytes };
+}
+
+async function swipeToTheEnd(page: Page): Promise<number> {
+  let swipes = 0;
+  for (;;) {
+    const done = page.getByText('No More Movies');
+    if (await done.isVisible()) return swipes;
+    const button = page.getByRole('button', { name: swipes % 2 === 0 ? 'Like' : 'Pass' });
+    await Promise.race([button.click({ timeout: 10_000 }), done.waitFor({ timeout: 10_000 })]);
+    swipes += 1;
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
+  buildClient();
+  const server = await startServerProcess({ CATALOGUE: 'demo' });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+  try {
+    const context = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    const writes = recordWrites(page);
+    const began = performance.now();
+    await createGroup(page, 'Bench', 'Bench night', { movie: true, lowestRating: true });
+    const setupWrites = writes.length;
+    await openSwipe(page, 'Bench night');
+    const swipes = await swipeToTheEnd(page);
+    const seconds = (performance.now() - began) / 1000;
+
+    const defaults = readSettings({ DATA_DIR: server.dataDir });
+    const second = peak(writes, 1000);
+    const burst = peak(writes, BURST_SECONDS * 1000);
+    const total = writes.reduce((sum, write) => sum + write.bytes, 0);
+    console.log(
+      `one user: sign-in and a new group (${setupWrites} writes), then ${swipes} swipes as fast ` +
+        `as the buttons take them; ${writes.length} writes, ${total} bytes in ${seconds.toFixed(1)} s`,
+    );
+    console.log(
+      `peak in one second: ${second.count} writes, ${second.bytes} bytes ` +
+        `(allowance: ${defaults.writeRateLimit} writes, ${defaults.writeBytesRateLimit} bytes a second)`,
+    );
+    console.log(
+      `peak in ${BURST_SECONDS} seconds: ${burst.count} writes, ${burst.bytes} bytes ` +
+        `(a full allowance: ${defaults.writeRateLimit * BURST_SECONDS} writes, ` +
+        `${defaults.writeBytesRateLimit * BURST_SECONDS} bytes)`,
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
