@@ -18,7 +18,7 @@ const parameters = {
   genre: { Action: 28, Comedy: 35, Drama: 18 },
   movie: true,
   locale: 'DE',
-  streamProviders: { Netflix: 8, Prime: 9 },
+  streamProviders: { Netflix: 8, 'Amazon Prime Video': 9 },
   totalPages: 40,
 };
 
