@@ -1,6 +1,6 @@
 import { ref, remove, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RawClient } from './testing/rawClient.js';
+import { RawClient, type Response } from './testing/rawClient.js';
 import { startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
 import { sdkClient } from './testing/sdkClient.js';
 
@@ -22,12 +22,14 @@ async function signedIn(server: RealtimeTestServer, token: string): Promise<RawC
   return client;
 }
 
-/** Sends `count` small writes at once and gives their answers' statuses in order. */
-async function burst(client: RawClient, count: number, action = 'p'): Promise<string[]> {
-  const answers = Array.from({ length: count }, (_, i) =>
-    client.request(action, { p: `/w/${i}`, d: action === 'm' ? { v: i } : i }),
+/** Sends `count` small writes at once and gives their answers in order. */
+function burst(client: RawClient, count: number, action = 'p'): Promise<Response[]> {
+  const merge = action === 'm' || action === 'om';
+  return Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      client.request(action, { p: `/w/${i}`, d: merge ? { v: i } : i }),
+    ),
   );
-  return (await Promise.all(answers)).map((answer) => answer.s);
 }
 
 /** The statuses are oks, then refusals, with as many oks as `allowance` and what refilled. */
@@ -50,13 +52,12 @@ describe('write allowances', () => {
 
   it('refuses a signed-out connection past its allowance, and only that connection', async () => {
     const flooder = await RawClient.connect(server.host);
-    expectRefusedPast(await burst(flooder, 20), 10);
-    expect((await flooder.request('o', { p: '/w/x', d: 1 })).s).toBe('too_many_writes');
-    const refusal = await flooder.request('m', { p: '/w', d: { a: 1 } });
-    expect(refusal).toEqual({
-      s: 'too_many_writes',
-      d: 'Too many writes: at most 1 writes and 262144 bytes a second',
-    });
+    const answers = await burst(flooder, 20);
+    expectRefusedPast(
+      answers.map((answer) => answer.s),
+      10,
+    );
+    expect(answers.at(-1)!.d).toBe('Too many writes: at most 1 writes and 262144 bytes a second');
     // Reads go on; another connection has an allowance of its own.
     expect((await flooder.request('g', { p: '/w/0', q: {} })).d).toBe(0);
     const other = await RawClient.connect(server.host);
@@ -68,11 +69,24 @@ describe('write allowances', () => {
     other.close();
   });
 
+  it.each(['m', 'o', 'om'])('counts %s requests as writes', async (action) => {
+    const client = await RawClient.connect(server.host);
+    const answers = await burst(client, 15, action);
+    expectRefusedPast(
+      answers.map((answer) => answer.s),
+      10,
+    );
+    client.close();
+  });
+
   it('is one allowance for all of a user’s connections, and the SDK reports the refusal', async () => {
     const token = await signUp(server);
     const first = await signedIn(server, token);
     const second = await signedIn(server, token);
-    expectRefusedPast(await burst(first, 15, 'm'), 10);
+    expectRefusedPast(
+      (await burst(first, 15, 'm')).map((answer) => answer.s),
+      10,
+    );
     expect((await second.request('p', { p: '/w/second', d: 1 })).s).toBe('too_many_writes');
     const stranger = await signedIn(server, await signUp(server));
     expect((await stranger.request('p', { p: '/w/stranger', d: 1 })).s).toBe('ok');
