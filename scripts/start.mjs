@@ -1,8 +1,6 @@
-// `npm start`: build the client if needed, then run the one server process.
-import { spawn } from 'node:child_process';
+// `npm start`: build the client if needed, then run the server in this very process, so the
+// signals a process manager sends (SIGTERM, SIGINT) reach the server itself.
 import { buildClient } from './clientBuild.mjs';
 
 buildClient();
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+await import('../server/main.ts');

@@ -9,6 +9,7 @@ import { registerClientConfig } from './clientConfig.js';
 import { registerCompression } from './compression.js';
 import { openEmbeddedStore } from './embeddedStore.js';
 import type { Settings } from './settings.js';
+import type { TlsMaterial } from './tlsFiles.js';
 import { contentSecurityPolicy, registerSecurityHeaders } from './securityHeaders.js';
 import { registerStaticClient } from './staticClient.js';
 
@@ -25,6 +26,10 @@ class FailuresOnly extends LogController {
   }
 }
 
+function httpsOption(settings: Settings): { https?: TlsMaterial } {
+  return settings.tls ? { https: settings.tls } : {};
+}
+
 export interface BuildOptions {
   /** pino logger options; `false` silences the log (tests). */
   logger?: boolean | { level: string };
@@ -39,6 +44,10 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
+    // One listener either way: with a certificate it speaks HTTPS, and WSS for the database.
+    // The option is hidden from the overloads, which would type the instance as an https one:
+    // an https server is an http server to every plugin here.
+    ...(httpsOption(settings) as object),
     logger: options.logger ?? { level: 'info' },
     logController: new FailuresOnly(),
     // Only a reverse proxy on this machine may tell, through X-Forwarded-*, the scheme the

@@ -1,6 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { readSettings, SettingsError } from './settings.js';
+import { startupLines } from './startupLines.js';
 import { errorText } from '../common/errorText.js';
+
+/** How long a stop may take (open requests, the last commits) before the process just exits. */
+const STOP_DEADLINE_MS = 10_000;
+
+/**
+ * Stops on SIGINT or SIGTERM: no new connections, open requests answered, sockets closed, the
+ * store's commits written and the data directory released. A second signal exits at once.
+ */
+function stopOnSignals(app: FastifyInstance): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`Cinemoot is stopping (${signal})…`);
+    setTimeout(() => {
+      console.error(`Cinemoot did not stop within ${STOP_DEADLINE_MS / 1000} s; exiting`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
+    app.close().then(
+      () => {
+        console.log('Cinemoot stopped');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(`Cinemoot did not stop cleanly: ${errorText(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
 
 async function main(): Promise<void> {
   let settings;
@@ -14,14 +49,10 @@ async function main(): Promise<void> {
     throw error;
   }
   const app = await buildServer(settings);
-  const address = await app.listen({ port: settings.port, host: settings.host });
-  const shown = settings.host === '0.0.0.0' ? address.replace('0.0.0.0', 'localhost') : address;
-  console.log(`Cinemoot is serving on ${shown}`);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+  stopOnSignals(app);
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  for (const line of startupLines(settings.host, port, settings.tls !== null)) console.log(line);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseFirebaseConfig, type FirebaseWebConfig } from './firebaseConfig.js';
+import { readTlsFiles, type TlsMaterial } from './tlsFiles.js';
 
 /** The server's settings, read once from the environment at start-up. */
 export interface Settings {
@@ -27,6 +28,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** Directory of the built client served at `/`. */
   clientDir: string;
+  /** Certificate and key of the listener, which then serves HTTPS and WSS; null for plain HTTP. */
+  tls: TlsMaterial | null;
 }
 
 export interface CatalogueSettings {
@@ -89,6 +92,12 @@ function origins(env: Env, name: string): string[] {
   });
 }
 
+function tls(env: Env): TlsMaterial | null {
+  const material = readTlsFiles(env.TLS_CERT_FILE, env.TLS_KEY_FILE);
+  if (typeof material === 'string') throw new SettingsError(material);
+  return material;
+}
+
 function catalogue(env: Env): CatalogueSettings {
   const apiKey = env.TMDB_API_KEY || null;
   const readToken = env.TMDB_READ_TOKEN || null;
@@ -138,5 +147,6 @@ export function readSettings(env: Env = process.env): Settings {
     signUpsPerMinute: integer(env, 'SIGNUP_RATE_LIMIT', 30, 1, 1_000_000),
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
     clientDir: resolve(env.CLIENT_DIR || 'dist'),
+    tls: tls(env),
   };
 }
