@@ -41,13 +41,28 @@ describe('deck paging', () => {
   it('an undone swipe puts the title back on top, onto a later page too, and only once', () => {
     const paging = takePage(startPaging<string>(1, 10), ['a', 'b'], null).paging;
     const passed = removeTitle(paging, 'b').paging;
-    expect(restoreTitle(passed, 'b')).toEqual({ ...paging, titles: ['a', 'b'] });
-    expect(restoreTitle(paging, 'b')).toBe(paging);
+    expect(restoreTitle(passed, 'b', 1)).toEqual({
+      paging: { ...paging, titles: ['a', 'b'] },
+      storePage: null,
+      requestPage: null,
+    });
+    expect(restoreTitle(paging, 'b', 1).paging).toBe(paging);
     const nextPage = takePage(removeTitle(passed, 'a').paging, ['c'], null).paging;
-    expect(restoreTitle(nextPage, 'a')).toEqual({
+    expect(restoreTitle(nextPage, 'a', 1).paging).toEqual({
       ...nextPage,
       currentPage: 2,
       titles: ['c', 'a'],
+    });
+  });
+
+  it('an undone swipe past the end goes back to its page and stores it', () => {
+    const last = takePage(startPaging<string>(3, 3), ['a'], null).paging;
+    const ended = removeTitle(last, 'a');
+    expect(isPastLastPage(ended.paging)).toBe(true);
+    expect(restoreTitle(ended.paging, 'a', 3)).toEqual({
+      paging: { ...last, titles: ['a'] },
+      storePage: 3,
+      requestPage: null,
     });
   });
 

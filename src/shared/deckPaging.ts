@@ -76,10 +76,24 @@ export function removeTitle<T>(paging: DeckPaging<T>, title: T): PagingStep<T> {
   return settle({ ...paging, titles: paging.titles.filter((t) => t !== title) });
 }
 
-/** Puts a swiped title back on top of the working list (an undo). */
-export function restoreTitle<T>(paging: DeckPaging<T>, title: T): DeckPaging<T> {
-  if (paging.titles.includes(title)) return paging;
-  return { ...paging, titles: [...paging.titles, title] };
+/**
+ * Puts a title swiped on `swipedOnPage` back on top of the working list (an undo). Past the
+ * end, the deck goes back to that page, which is stored again.
+ */
+export function restoreTitle<T>(
+  paging: DeckPaging<T>,
+  title: T,
+  swipedOnPage: number,
+): PagingStep<T> {
+  if (paging.titles.includes(title)) return unchanged(paging);
+  if (isPastLastPage(paging)) {
+    return {
+      paging: { ...paging, currentPage: swipedOnPage, titles: [title] },
+      storePage: swipedOnPage,
+      requestPage: null,
+    };
+  }
+  return unchanged({ ...paging, titles: [...paging.titles, title] });
 }
 
 /** Where a deck stood when its screen went away. */

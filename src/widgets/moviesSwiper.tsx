@@ -162,7 +162,9 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   const [matchTitle, setMatchTitle] = useState<MatchedTitle | null>(null);
   const [matchShown, setMatchShown] = useState(false);
   // The one swipe that Undo takes back: a pass, or a like the store has answered.
-  const [lastSwipe, setLastSwipe] = useState<{ title: T; liked: boolean } | null>(null);
+  const [lastSwipe, setLastSwipe] = useState<{ title: T; liked: boolean; page: number } | null>(
+    null,
+  );
   const pendingLikes = useRef(new Set<T>());
   const topCard = useRef<HTMLDivElement>(null);
   const open = useRef(true);
@@ -260,17 +262,16 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   const passTop = () => {
     const top = topTitle();
     if (top === undefined) return;
+    const page = current.current.currentPage;
     apply(removeTitle(current.current, top));
-    setLastSwipe({ title: top, liked: false });
+    setLastSwipe({ title: top, liked: false, page });
   };
 
   const undo = () => {
     if (lastSwipe === null) return;
-    const { title, liked } = lastSwipe;
+    const { title, liked, page } = lastSwipe;
     setLastSwipe(null);
-    const restored = restoreTitle(current.current, title);
-    current.current = restored;
-    setPaging(restored);
+    apply(restoreTitle(current.current, title, page));
     if (!liked) return;
     kind.unlike(rtf, userId, groupId, String(title.id)).catch((error: unknown) => {
       // The like stays recorded: the card is back all the same and may be liked again.
@@ -287,8 +288,9 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
         pendingLikes.current.delete(top);
         if (!open.current) return;
         // The liked card goes, whichever card is on top by now.
+        const page = current.current.currentPage;
         apply(removeTitle(current.current, top));
-        setLastSwipe({ title: top, liked: true });
+        setLastSwipe({ title: top, liked: true, page });
         if (names !== null && names.length > 0) {
           setMatchNames(names);
           setMatchTitle({ name: kind.nameOf(top), poster: top.poster });
@@ -324,9 +326,11 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   );
 
   const cardsShown = !isPastLastPage(paging) && paging.titles.length > 0;
+  // Past the end, the last swipe can still be taken back.
+  const undoAtEnd = isPastLastPage(paging) && lastSwipe !== null;
 
   useEffect(() => {
-    if (!cardsShown || matchShown) return;
+    if (!(cardsShown || undoAtEnd) || matchShown) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.repeat || isTextEntry(event.target)) return;
       if (isUndoKey(event)) {
@@ -334,6 +338,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
         event.preventDefault();
         return;
       }
+      if (!cardsShown) return;
       if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
       if (event.key === 'ArrowRight') likeTop();
       else if (event.key === 'ArrowLeft') passTop();
@@ -347,8 +352,18 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   // Past the end there is nothing to wait for, whatever the shared stream holds.
   if (isPastLastPage(paging)) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 3,
+        }}
+      >
         <Typography sx={{ fontSize: 22, fontWeight: 600 }}>No More Movies</Typography>
+        {undoAtEnd && <UndoButton disabled={false} onClick={undo} />}
       </Box>
     );
   }
@@ -404,23 +419,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
               <DeckButton label="Pass" color={colors.pass} onClick={passTop}>
                 <CloseIcon sx={{ fontSize: 30 }} />
               </DeckButton>
-              <IconButton
-                aria-label="Undo"
-                aria-disabled={lastSwipe === null}
-                onClick={undo}
-                sx={{
-                  alignSelf: 'center',
-                  width: 48,
-                  height: 48,
-                  color: lastSwipe === null ? colors.grey : colors.accent,
-                  bgcolor: '#2A2F37',
-                  cursor: lastSwipe === null ? 'default' : 'pointer',
-                  '&:hover': { bgcolor: '#363C46' },
-                  '&.Mui-focusVisible': focusRing,
-                }}
-              >
-                <UndoIcon />
-              </IconButton>
+              <UndoButton disabled={lastSwipe === null} onClick={undo} />
               <DeckButton label="Like" color={colors.like} onClick={likeTop}>
                 <FavoriteIcon sx={{ fontSize: 30 }} />
               </DeckButton>
@@ -435,6 +434,29 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
         );
       }}
     </ResultView>
+  );
+}
+
+/** Takes back the last swipe; grey and inert while there is none. */
+function UndoButton({ disabled, onClick }: { disabled: boolean; onClick: () => void }) {
+  return (
+    <IconButton
+      aria-label="Undo"
+      aria-disabled={disabled}
+      onClick={onClick}
+      sx={{
+        alignSelf: 'center',
+        width: 48,
+        height: 48,
+        color: disabled ? colors.grey : colors.accent,
+        bgcolor: '#2A2F37',
+        cursor: disabled ? 'default' : 'pointer',
+        '&:hover': { bgcolor: '#363C46' },
+        '&.Mui-focusVisible': focusRing,
+      }}
+    >
+      <UndoIcon />
+    </IconButton>
   );
 }
 

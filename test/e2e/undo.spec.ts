@@ -76,3 +76,32 @@ test('undo takes back the last swipe, a like included, and the match prompt show
     await user.context.close();
   }
 });
+
+test('past the last card, undo brings it back and the stored page with it', async ({
+  page,
+  consoleErrors,
+}) => {
+  await createGroup(page, 'Ulla', 'One page', { movie: true });
+  const groupId = await openSwipe(page, 'One page');
+  const cards = page.getByRole('article', { includeHidden: true });
+  let last = '';
+  for (let left = await cards.count(); left > 0; left -= 1) {
+    last = (await topCard(page).getAttribute('aria-label'))!;
+    await page.keyboard.press('ArrowLeft');
+    if (left > 1) await expect(cards).toHaveCount(left - 1);
+  }
+  await expect(page.getByText('No More Movies')).toBeVisible();
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(topCard(page)).toHaveAttribute('aria-label', last);
+  await expect(cards).toHaveCount(1);
+  // The store is back on this page: another tab starts it again from its first card.
+  const other = await page.context().newPage();
+  await other.goto(`/groups/${groupId}/swipe`);
+  await expect(topCard(other)).toBeVisible();
+  await other.close();
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByText('No More Movies')).toBeVisible();
+  await page.keyboard.press('Control+z');
+  await expect(topCard(page)).toHaveAttribute('aria-label', last);
+  expect(consoleErrors).toEqual([]);
+});
