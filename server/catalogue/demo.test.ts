@@ -279,7 +279,8 @@ describe('demo titles', () => {
     for (let start = 0; start < titles.length; start += 24) {
       await Promise.all(titles.slice(start, start + 24).map(check));
     }
-  });
+    // Some 3,000 requests: more than the usual time, for a loaded machine.
+  }, 60_000);
 
   it('includes the awkward cases the screens must handle', () => {
     const all: DemoTitle[] = [...catalogue.movies, ...catalogue.tvShows];
