@@ -3,6 +3,7 @@ import { shortTitle } from '../../src/screens/detail/shortTitle';
 import { videoSiteOrigin } from '../../common/videoSite';
 import { formatDecimal } from '../../src/shared/decimal';
 import { collectConsoleErrors, expect, test } from './fixtures';
+import { openSwipe } from './swipeFlows';
 
 type Media = 'movie' | 'tv';
 
@@ -468,7 +469,7 @@ test("where to watch: the group's region from a deck card, else the browser's, a
   consoleErrors,
 }) => {
   await createMovieGroup(page, 'Wanda', 'Where');
-  await page.getByRole('button', { name: 'Swipe in Where' }).click();
+  await openSwipe(page, 'Where');
   const name = (await page.getByRole('article').getAttribute('aria-label'))!;
   await page.getByRole('article').getByRole('button', { name: 'Details' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(shortTitle(name));
