@@ -38,9 +38,9 @@ function prefetchScreens(): void {
 
 function ScreenLoading() {
   return (
-    <div style={{ height: '100%', display: 'flex' }}>
+    <main style={{ height: '100%', display: 'flex' }}>
       <LoadingIndicator />
-    </div>
+    </main>
   );
 }
 

@@ -11,14 +11,16 @@ export function StartupFailure({ reason, onRetry }: { reason: string; onRetry: (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Stack
-        role="alert"
+        component="main"
         spacing={2}
         sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', p: 3 }}
       >
-        <Typography variant="h5" color="primary" sx={{ fontWeight: 600 }}>
-          Cinemoot could not start
-        </Typography>
-        <Typography sx={{ textAlign: 'center' }}>{reason}</Typography>
+        <Stack role="alert" spacing={2} sx={{ alignItems: 'center' }}>
+          <Typography variant="h5" component="h1" color="primary" sx={{ fontWeight: 600 }}>
+            Cinemoot could not start
+          </Typography>
+          <Typography sx={{ textAlign: 'center' }}>{reason}</Typography>
+        </Stack>
         <Button variant="contained" onClick={onRetry}>
           Retry
         </Button>

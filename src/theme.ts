@@ -18,7 +18,8 @@ export const theme = createTheme({
     mode: 'dark',
     primary: { main: colors.accent, contrastText: '#000000' },
     secondary: { main: colors.grey },
-    error: { main: colors.pass },
+    // White on this red is 3.7:1, too faint for a button's words; black is 5.7:1.
+    error: { main: colors.pass, contrastText: '#000000' },
     success: { main: colors.like },
     background: { default: colors.background, paper: colors.background },
     text: { primary: '#FFFFFF', secondary: colors.grey },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useUserRepository } from '../provider/sharedObjects';
 import { RTFService } from '../services/realTimeFirebase';
-import { isValidInvitationCode } from './lengthChecks';
+import { invitationCodeRule, isValidInvitationCode } from './lengthChecks';
 import { TextEntryDialog, useCheckedText } from './textEntryDialog';
 import { logException } from '../shared/exceptionLog';
 import { invitationCodeIn } from '../shared/invitation';
@@ -52,6 +52,7 @@ export function JoinGroupDialog({
       title="Join Group"
       hint="Enter the invitation code"
       confirmLabel="Join"
+      rule={invitationCodeRule}
       value={code}
       valid={isValid}
       errorText={errorText}

@@ -18,14 +18,15 @@ export function useCheckedText(check: (text: string) => boolean, initial = '') {
 }
 
 /**
- * The shape both small dialogs share: a title, one text field with a hint and a confirm button
- * at the bottom right, accent while the text is valid and grey and inert otherwise. Enter
- * confirms too, under the same rule.
+ * The shape both small dialogs share: a title, one text field with a hint and the length rule
+ * under it, and a confirm button at the bottom right, accent while the text is valid and grey
+ * and inert otherwise. Enter confirms too, under the same rule.
  */
 export function TextEntryDialog({
   title,
   hint,
   confirmLabel,
+  rule,
   value,
   valid,
   errorText = null,
@@ -36,6 +37,8 @@ export function TextEntryDialog({
   title: string;
   hint: string;
   confirmLabel: string;
+  /** The length the text must have, said under the field while there is no error to say. */
+  rule: string;
   value: string;
   valid: boolean;
   errorText?: string | null;
@@ -81,7 +84,7 @@ export function TextEntryDialog({
             onChange={(event) => onChange(event.target.value)}
             placeholder={hint}
             error={errorText !== null}
-            helperText={errorText}
+            helperText={errorText ?? rule}
             autoFocus
             fullWidth
             variant="outlined"

@@ -1,5 +1,5 @@
 import { useUserRepository } from '../provider/sharedObjects';
-import { isValidUserName } from './lengthChecks';
+import { isValidUserName, userNameRule } from './lengthChecks';
 import { TextEntryDialog, useCheckedText } from './textEntryDialog';
 
 /**
@@ -28,6 +28,7 @@ export function UserNameDialog({
       title="Your Name"
       hint="Your name will be shown in the group"
       confirmLabel="Continue"
+      rule={userNameRule}
       value={name}
       valid={isValid}
       onChange={setName}

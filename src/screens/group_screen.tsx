@@ -110,15 +110,17 @@ export function GroupScreen() {
           </>
         }
       />
-      {signedIn && users.user ? (
-        <GroupsList userId={users.user.uid} />
-      ) : (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography variant="h5" component="p" sx={{ color: colors.accent, fontWeight: 600 }}>
-            No Groups Found
-          </Typography>
-        </Box>
-      )}
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {signedIn && users.user ? (
+          <GroupsList userId={users.user.uid} />
+        ) : (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography variant="h5" component="p" sx={{ color: colors.accent, fontWeight: 600 }}>
+              No Groups Found
+            </Typography>
+          </Box>
+        )}
+      </Box>
       {dialog === 'info' && <InfoDialog onClose={close} />}
       {dialog === 'join' && <JoinGroupDialog initialCode={code} onJoined={close} onClose={close} />}
       {(dialog === 'nameForNewGroup' || dialog === 'nameForJoin') && (

@@ -245,7 +245,10 @@ function SwipeScaffold({
           )}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', position: 'relative' }}
+      >
         {children}
       </Box>
     </Box>

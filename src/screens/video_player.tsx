@@ -21,8 +21,10 @@ export function VideoPlayerScreen({
       open
       fullScreen
       onClose={onClose}
-      aria-label="Trailer"
-      slotProps={{ paper: { sx: { bgcolor: '#000000', backgroundImage: 'none' } } }}
+      // The name belongs on the element with the dialog role, which is the paper.
+      slotProps={{
+        paper: { 'aria-label': 'Trailer', sx: { bgcolor: '#000000', backgroundImage: 'none' } },
+      }}
     >
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box

@@ -19,3 +19,16 @@ export const phoneDialogPaper = {
     '&.MuiDialog-paperFullWidth': { width: 'calc(100% - 32px)' },
   },
 } as const;
+
+/** Read by screen readers, not drawn: a word that the picture already says to sighted users. */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;

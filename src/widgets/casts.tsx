@@ -6,7 +6,7 @@ import { useCallback } from 'react';
 import { castsBloc, type CastsBloc } from '../bloc/get_casts_bloc';
 import type { Cast } from '../model/cast';
 import { castPhotoUrl } from '../repository/repository';
-import { scrollingRow } from '../shared/scrollingRow';
+import { scrollingRow, useScrollableTabStop } from '../shared/scrollingRow';
 import { EmptyListText, SectionLabel } from './detail/sectionLabel';
 import { useOwnResult } from '../bloc/useOwnResult';
 import { colors } from '../theme';
@@ -26,6 +26,7 @@ export function Casts({
 }) {
   const request = useCallback(() => casts.getCasts(id, isMovie), [casts, id, isMovie]);
   const state = useOwnResult(casts, request, { drainOnClose: true });
+  const tabStop = useScrollableTabStop<HTMLUListElement>();
 
   return (
     <Box component="section" aria-label="Casts">
@@ -35,7 +36,7 @@ export function Casts({
           response.casts.length === 0 ? (
             <EmptyListText>No More Persons</EmptyListText>
           ) : (
-            <Box component="ul" sx={{ ...scrollingRow, height: 140 }}>
+            <Box component="ul" ref={tabStop} sx={{ ...scrollingRow, height: 140 }}>
               {response.casts.map((member, index) => (
                 <CastEntry key={member.creditId ?? index} member={member} />
               ))}

@@ -22,14 +22,16 @@ import { GroupWatchRegion } from '../provider/watchRegion';
 import { observeValue } from '../services/database';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
-import { plainControl, touchTarget } from '../shared/controlStyle';
+import { plainControl, touchTarget, visuallyHidden } from '../shared/controlStyle';
 import { formatDecimal } from '../shared/decimal';
 import { invitationLink, invitationText } from '../shared/invitation';
 import { MatchedTitles } from './matchedTitles';
 import { matchedTitles, usersNumberToMatch } from '../shared/matchTally';
 import { copyText, shareText } from '../shared/shareText';
+import { scrollingListFocus, useScrollableTabStop } from '../shared/scrollingRow';
 import { useMounted } from '../shared/useMounted';
 import { useHistoryPopup } from '../shared/historyPopup';
+import { popupContainer } from '../shared/popupContainer';
 import { InvitationQrDialog } from './invitationQrDialog';
 import { LeaveGroupDialog } from './leaveGroupDialog';
 import { logException } from '../shared/exceptionLog';
@@ -98,6 +100,8 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
   // Kept in the history, so the phone's back closes them instead of leaving the app.
   const qrCode = useHistoryPopup(`qr-code:${groupId}`);
   const leaving = useHistoryPopup(`leave:${groupId}`);
+  const genresTabStop = useScrollableTabStop<HTMLUListElement>();
+  const cardRoot = useRef<HTMLDivElement>(null);
 
   if (state === null) return <Typography sx={{ px: 2, py: 1 }}>Error 2</Typography>;
   const { group, matchedIds } = state;
@@ -162,6 +166,7 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
   return (
     <Box
       component="article"
+      ref={cardRoot}
       aria-label={group.name}
       aria-busy={opening}
       onClick={() => void startSwiping()}
@@ -176,19 +181,7 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        {/* The keyboard way to start swiping; a tap anywhere on the card does the same. */}
-        <ButtonBase
-          aria-label={`Swipe in ${group.name}`}
-          sx={{
-            ...plainControl,
-            flex: 1,
-            minWidth: 0,
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-            textAlign: 'left',
-            borderRadius: 1,
-          }}
-        >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h2"
             sx={{
@@ -199,12 +192,24 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
               overflowWrap: 'anywhere',
             }}
           >
-            <bdi>{group.name}</bdi>
+            {/* The keyboard way to start swiping; a tap anywhere on the card does the same. Its
+                name is the visible name, so voice control finds it by what it shows. */}
+            <ButtonBase
+              sx={{
+                ...plainControl,
+                font: 'inherit',
+                textAlign: 'left',
+                textTransform: 'inherit',
+                borderRadius: 1,
+              }}
+            >
+              <bdi>{group.name}</bdi>
+            </ButtonBase>
           </Typography>
           <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontWeight: 600, fontSize: 13 }}>
             {group.users.length + ' USERS'}
           </Typography>
-        </ButtonBase>
+        </Box>
         {/* Pulled in so that the icons, not their touch targets, line up with the card's edge. */}
         <Box sx={{ display: 'flex', flex: '0 0 auto', mt: -1, mr: -1.25 }}>
           <IconButton aria-label="Edit group" onClick={edit} sx={touchTarget}>
@@ -228,6 +233,8 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
         </Box>
         <Menu
           anchorEl={menuAnchor}
+          // The card's, not the anchor's, which is gone while the menu closes.
+          container={() => popupContainer(cardRoot.current)}
           open={menuAnchor !== null}
           onClose={closeMenu}
           onClick={stop}
@@ -264,17 +271,26 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <StarIcon sx={{ color: colors.accent, fontSize: 18 }} aria-hidden />
-        <Typography
-          sx={{ fontWeight: 600 }}
-          aria-label={`Minimum rating ${formatDecimal(group.rating)}`}
-        >
+        <Typography sx={{ fontWeight: 600 }}>
+          <Box component="span" sx={visuallyHidden}>
+            Minimum rating{' '}
+          </Box>
           {formatDecimal(group.rating)}
         </Typography>
       </Box>
       <Box
         component="ul"
+        ref={genresTabStop}
         aria-label="Genres"
-        sx={{ display: 'flex', gap: 1, overflowX: 'auto', m: 0, p: 0, listStyle: 'none' }}
+        sx={{
+          display: 'flex',
+          gap: 1,
+          overflowX: 'auto',
+          m: 0,
+          p: 0,
+          listStyle: 'none',
+          ...scrollingListFocus,
+        }}
       >
         {[...group.genres.keys()].map((name) => (
           <Box

@@ -88,7 +88,6 @@ function Strip({ titles, movie }: { titles: (Movie | TvShow)[]; movie: boolean }
         <Box component="li" key={`${title.id}-${index}`} sx={{ flex: '0 0 auto' }}>
           <ButtonBase
             onClick={(event) => open(event, title)}
-            aria-label={nameOf(title)}
             sx={{
               ...plainControl,
               width: 85,
@@ -123,7 +122,10 @@ function Strip({ titles, movie }: { titles: (Movie | TvShow)[]; movie: boolean }
               <Typography component="span" sx={{ fontSize: 10, fontWeight: 700 }}>
                 {formatDecimal(title.rating)}
               </Typography>
-              <RatingStars voteAverage={title.rating} size={8} />
+              {/* The number says it already: the button's name stays what it shows. */}
+              <Box component="span" aria-hidden sx={{ display: 'flex' }}>
+                <RatingStars voteAverage={title.rating} size={8} />
+              </Box>
             </Box>
           </ButtonBase>
         </Box>

@@ -2,44 +2,10 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { shortTitle } from '../../src/screens/detail/shortTitle';
 import { videoSiteOrigin } from '../../common/videoSite';
 import { formatDecimal } from '../../src/shared/decimal';
+import { catalogue, findTitle, videosOf, type ListItem } from './catalogue';
 import { collectConsoleErrors, expect, test } from './fixtures';
-import { openSwipe } from './swipeFlows';
-
-type Media = 'movie' | 'tv';
-
-interface ListItem {
-  id: number;
-  title?: string;
-  name?: string;
-  backdrop_path: string | null;
-  overview: string;
-  vote_average: number;
-}
-
-async function catalogue<T>(request: APIRequestContext, path: string): Promise<T> {
-  const response = await request.get(`/catalogue/3${path}`);
-  expect(response.ok(), path).toBe(true);
-  return (await response.json()) as T;
-}
-
-const videosOf = async (request: APIRequestContext, media: Media, id: number) =>
-  (await catalogue<{ results: { key: string }[] }>(request, `/${media}/${id}/videos`)).results;
-
-/** The first demo title, in discovery order, that `accept` takes. */
-async function findTitle(
-  request: APIRequestContext,
-  media: Media,
-  accept: (item: ListItem) => boolean | Promise<boolean>,
-): Promise<ListItem> {
-  for (let page = 1; page <= 5; page++) {
-    const { results } = await catalogue<{ results: ListItem[] }>(
-      request,
-      `/discover/${media}?page=${page}`,
-    );
-    for (const item of results) if (await accept(item)) return item;
-  }
-  throw new Error(`no demo ${media} fits`);
-}
+import { openSwipe, swipeButton } from './swipeFlows';
+import { stubVideoSite } from './videoSiteStub';
 
 /** The facts panel as label → value. */
 async function shownFacts(page: Page): Promise<Record<string, string>> {
@@ -55,19 +21,6 @@ const scroller = (page: Page) => page.locator('main').locator('..');
 async function scrollTo(page: Page, top: number) {
   await scroller(page).evaluate((element, y) => element.scrollTo(0, y), top);
   await expect.poll(() => scroller(page).evaluate((element) => element.scrollTop)).toBe(top);
-}
-
-/** Answers the video site with a stub page; returns the addresses it was asked for. */
-async function stubVideoSite(page: Page): Promise<string[]> {
-  const asked: string[] = [];
-  await page.route(`${videoSiteOrigin}/**`, (route) => {
-    asked.push(route.request().url());
-    return route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><title>player</title><p>stub player</p>',
-    });
-  });
-  return asked;
 }
 
 const backdropOf = (page: Page) => page.locator('header img');
@@ -367,7 +320,7 @@ test('deck cards and matched titles open their details, and a second title shows
   }
 
   await createMovieGroup(page, 'Dana', 'Movie night');
-  await page.getByRole('button', { name: 'Swipe in Movie night' }).click();
+  await swipeButton(page, 'Movie night').click();
   await expect(page.getByRole('heading', { name: 'Movies Swiper' })).toBeVisible();
   const first = await openTopTitleWithVideos();
   await expect(play).toBeVisible();

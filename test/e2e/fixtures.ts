@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import { startServerProcess } from './serverProcess';
 
 export interface RunningServer {
@@ -14,6 +14,23 @@ export function collectConsoleErrors(page: Page): string[] {
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
+}
+
+/** Another user: a browser context of their own at phone size, with their console errors. */
+export async function newUser(
+  browser: Browser,
+  baseURL: string,
+  { locale = 'en-US', permissions = [] }: { locale?: string; permissions?: string[] } = {},
+) {
+  const context = await browser.newContext({
+    baseURL,
+    locale,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    permissions,
+  });
+  const page = await context.newPage();
+  return { context, page, errors: collectConsoleErrors(page) };
 }
 
 export const test = base.extend<{ consoleErrors: string[] }, { server: RunningServer }>({

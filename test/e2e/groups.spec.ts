@@ -1,19 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
-import { collectConsoleErrors, expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, newUser, test } from './fixtures';
+import { swipeButton } from './swipeFlows';
 
 const thisYear = String(new Date().getFullYear());
-
-async function newUser(browser: Browser, baseURL: string, locale = 'en-US') {
-  const context = await browser.newContext({
-    baseURL,
-    locale,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  const page = await context.newPage();
-  return { context, page, errors: collectConsoleErrors(page) };
-}
+const clipboardAccess = ['clipboard-read', 'clipboard-write'];
 
 const card = (page: Page, name: string) => page.getByRole('article', { name });
 const saveButton = (page: Page) => page.getByRole('button', { name: 'Save group' });
@@ -66,8 +56,14 @@ async function createGroup(page: Page, name: string) {
 test('two members create, share, join, match and edit a group', async ({ browser, server }) => {
   // A new group starts in the browser's region when the list has it: Alice's is Austria;
   // Bob's "world" English names none.
-  const alice = await newUser(browser, server.url, 'de-AT');
-  const bob = await newUser(browser, server.url, 'en-001');
+  const alice = await newUser(browser, server.url, {
+    locale: 'de-AT',
+    permissions: clipboardAccess,
+  });
+  const bob = await newUser(browser, server.url, {
+    locale: 'en-001',
+    permissions: clipboardAccess,
+  });
 
   // A first-time user goes through the name dialog into a new group's editor.
   await alice.page.goto('/');
@@ -173,7 +169,7 @@ test('two members create, share, join, match and edit a group', async ({ browser
   await expect(aliceCard).toContainText('2 USERS');
 
   // Both like the same title; each card shows it among the matches without a reload.
-  await aliceCard.getByRole('button', { name: 'Swipe in Friday' }).click();
+  await swipeButton(alice.page, 'Friday').click();
   await expect(alice.page.getByRole('heading', { name: 'Movies Swiper' })).toBeVisible();
   const liked = (await topTitle(alice.page))!;
   await alice.page.getByRole('button', { name: 'Like' }).click();
@@ -219,12 +215,12 @@ test('two members create, share, join, match and edit a group', async ({ browser
   await expect(card(alice.page, 'Saturday')).toBeVisible();
   await expect(card(bob.page, 'Saturday')).toBeVisible();
   for (const { page } of [alice, bob]) {
-    await card(page, 'Saturday').getByRole('button', { name: 'Swipe in Saturday' }).click();
+    await swipeButton(page, 'Saturday').click();
     await expect(page.getByRole('article')).toHaveAttribute('aria-label', liked);
   }
 
   // An invitation link opens the join dialog with the code, after the name dialog.
-  const carol = await newUser(browser, server.url);
+  const carol = await newUser(browser, server.url, { permissions: clipboardAccess });
   await carol.page.goto(`/join/${code}`);
   await enterName(carol.page, 'Carol');
   await expect(carol.page.getByRole('textbox', { name: 'Enter the invitation code' })).toHaveValue(
@@ -235,7 +231,7 @@ test('two members create, share, join, match and edit a group', async ({ browser
   await expect(carol.page).toHaveURL(`${server.url}/`);
 
   // The join button of a user who is not signed in yet goes through the name dialog too.
-  const dave = await newUser(browser, server.url);
+  const dave = await newUser(browser, server.url, { permissions: clipboardAccess });
   await dave.page.goto('/');
   await dave.page.getByRole('button', { name: 'Join group' }).click();
   await enterName(dave.page, 'David');

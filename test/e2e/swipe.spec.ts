@@ -1,8 +1,8 @@
-import type { Browser, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { childAt, setValue } from '../../src/services/database';
 import { fetchClientConfig, newClient } from '../../src/services/testing/clients';
-import { collectConsoleErrors, expect, test } from './fixtures';
-import { createGroup, openSwipe, topCard, topCardCentre } from './swipeFlows';
+import { expect, newUser, test } from './fixtures';
+import { createGroup, openSwipe, swipeButton, topCard, topCardCentre } from './swipeFlows';
 
 const topTitle = (page: Page) => topCard(page).getAttribute('aria-label');
 
@@ -28,16 +28,6 @@ async function touchDrag(page: Page, dx: number) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-async function newUser(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  return { context, page, errors: collectConsoleErrors(page) };
 }
 
 test('two members swipe the same group: drags, a match, and the page counter', async ({
@@ -164,7 +154,7 @@ test("a swipe screen left before its titles came never hands them to the next gr
   await page.route('**/catalogue/3/discover/movie*', (route) =>
     holding ? void held.push(route) : route.continue(),
   );
-  await page.getByRole('button', { name: 'Swipe in Wide' }).click();
+  await swipeButton(page, 'Wide').click();
   await expect.poll(() => held.length).toBe(1);
   await page.getByRole('button', { name: 'Back' }).click();
   holding = false;

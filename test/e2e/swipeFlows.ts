@@ -34,12 +34,18 @@ export async function createGroup(
   if ((await type.getAttribute('aria-checked')) !== String(movie)) await type.click();
   await page.getByRole('region', { name: 'Genres' }).getByRole('button').first().click();
   await page.getByRole('button', { name: 'Save group' }).click();
-  await page.getByRole('button', { name: `Swipe in ${groupName}` }).waitFor();
+  await swipeButton(page, groupName).waitFor();
 }
+
+/** The group card's way into swiping: its name, a button for the keyboard. */
+export const swipeButton = (page: Page, groupName: string) =>
+  page
+    .getByRole('article', { name: groupName, exact: true })
+    .getByRole('button', { name: groupName, exact: true });
 
 /** Opens the swipe screen from the group's card and waits for its top card; answers the id. */
 export async function openSwipe(page: Page, groupName: string): Promise<string> {
-  await page.getByRole('button', { name: `Swipe in ${groupName}` }).click();
+  await swipeButton(page, groupName).click();
   await page.waitForURL(/\/groups\/[^/]+\/swipe$/);
   await topCard(page).waitFor();
   return new URL(page.url()).pathname.split('/')[2];

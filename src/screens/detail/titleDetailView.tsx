@@ -267,7 +267,9 @@ export function TitlePendingView({ children }: { children: ReactNode }) {
           <ArrowBackIcon />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, display: 'flex' }}>{children}</Box>
+      <Box component="main" sx={{ flex: 1, display: 'flex' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
+import { useRef } from 'react';
 import { countryLabel, countryTable, flagAsset } from '../../model/countryTable';
 import { colors } from '../../theme';
+import { popupContainer } from '../../shared/popupContainer';
 import { useHistoryPopup } from '../../shared/historyPopup';
 
 function Country({ code }: { code: string }) {
@@ -31,8 +33,10 @@ export function CountrySelect({
   onChange: (code: string) => void;
 }) {
   const list = useHistoryPopup('country');
+  const field = useRef<HTMLDivElement>(null);
   return (
     <Select
+      ref={field}
       fullWidth
       open={list.open}
       onOpen={list.show}
@@ -50,7 +54,10 @@ export function CountrySelect({
           <Country code={code} />
         )
       }
-      MenuProps={{ slotProps: { paper: { sx: { maxHeight: '50vh' } } } }}
+      MenuProps={{
+        container: () => popupContainer(field.current),
+        slotProps: { paper: { sx: { maxHeight: '50vh' } } },
+      }}
     >
       {[...countryTable.keys()].map((code) => (
         <MenuItem key={code} value={code}>

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useId } from 'react';
 import { colors } from '../../theme';
 import { plainControl } from '../../shared/controlStyle';
 
@@ -13,11 +14,13 @@ export function TypeSwitch({
   movie: boolean;
   onChange: (movie: boolean) => void;
 }) {
+  // Named by the section heading and the word it shows, so voice control finds it by either.
+  const stateId = useId();
   return (
     <ButtonBase
       role="switch"
       aria-checked={movie}
-      aria-labelledby={labelledBy}
+      aria-labelledby={`${labelledBy} ${stateId}`}
       onClick={() => onChange(!movie)}
       sx={{
         ...plainControl,
@@ -34,7 +37,7 @@ export function TypeSwitch({
         transition: 'background-color 200ms',
       }}
     >
-      <Box component="span" sx={{ flex: 1, textAlign: 'center' }}>
+      <Box component="span" id={stateId} sx={{ flex: 1, textAlign: 'center' }}>
         {movie ? 'Movies' : 'TV Shows'}
       </Box>
       <Box

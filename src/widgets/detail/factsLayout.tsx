@@ -4,7 +4,7 @@ import type { Genre } from '../../model/genre';
 import { colors } from '../../theme';
 import type { StreamState } from '../../bloc/streamState';
 import { BlankLoadingView, ResultView, type ErrorCarrying } from '../resultViews';
-import { scrollingRow } from '../../shared/scrollingRow';
+import { scrollingRow, useScrollableTabStop } from '../../shared/scrollingRow';
 import { SectionLabel } from './sectionLabel';
 
 export interface Fact {
@@ -35,6 +35,7 @@ export function FactsPanel<R extends ErrorCarrying>({
 
 /** Three facts spread over the width, then the genres as a scrolling row of chips. */
 export function FactsLayout({ facts, genres }: FactsContent) {
+  const tabStop = useScrollableTabStop<HTMLUListElement>();
   return (
     <Box>
       <Box component="dl" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, m: 0 }}>
@@ -58,7 +59,7 @@ export function FactsLayout({ facts, genres }: FactsContent) {
       <Box sx={{ mt: 2.5 }}>
         <SectionLabel>GENRES</SectionLabel>
       </Box>
-      <Box component="ul" aria-label="Genres" sx={{ ...scrollingRow, gap: 1 }}>
+      <Box component="ul" ref={tabStop} aria-label="Genres" sx={{ ...scrollingRow, gap: 1 }}>
         {(genres ?? []).map((genre, index) => (
           <Box
             component="li"

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { posterUrl } from '../../repository/repository';
 import { formatDecimal } from '../../shared/decimal';
 import { RatingStars } from '../ratingStar';
-import { scrollingRow } from '../../shared/scrollingRow';
+import { scrollingRow, useScrollableTabStop } from '../../shared/scrollingRow';
 
 export interface PosterEntry {
   title: string | null;
@@ -13,8 +13,9 @@ export interface PosterEntry {
 
 /** Titles as a scrolling row of posters, each with its title and rating; for looking only. */
 export function PosterStrip({ entries }: { entries: PosterEntry[] }) {
+  const tabStop = useScrollableTabStop<HTMLUListElement>();
   return (
-    <Box component="ul" sx={{ ...scrollingRow, gap: 1.5, height: 270 }}>
+    <Box component="ul" ref={tabStop} sx={{ ...scrollingRow, gap: 1.5, height: 270 }}>
       {entries.map((entry, index) => (
         <Box component="li" key={index} sx={{ flex: 'none', width: 120 }}>
           <Box

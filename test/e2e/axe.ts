@@ -1,0 +1,48 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { NodeResult } from 'axe-core';
+import { expect } from './fixtures';
+
+/** One failed rule, with the elements it failed on: short enough to read in a test report. */
+export interface Violation {
+  rule: string;
+  targets: string[];
+}
+
+// The palette's grey (#5A606B) on the screens' background (#151C26), 2.7:1, is a fixed part of
+// the design, for section headings, hints and secondary lines. Only color-contrast is left out,
+// and only for the elements drawn in exactly that pair: every other rule still checks them, and
+// contrast still counts for every other element. They are picked by the colours axe measured on
+// them, since the styles' class names are generated and say nothing stable.
+const designGrey = { fgColor: '#5a606b', bgColor: '#151c26' };
+
+function isDesignGrey(node: NodeResult): boolean {
+  const measured = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  return measured?.fgColor === designGrey.fgColor && measured?.bgColor === designGrey.bgColor;
+}
+
+/**
+ * The axe-core violations on the page as it stands: axe's default rules (WCAG 2.x A and AA,
+ * and best practice) and the check that a control's name holds its visible text (WCAG 2.5.3),
+ * which axe still counts as experimental.
+ */
+export async function axeViolations(page: Page): Promise<Violation[]> {
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  return results.violations
+    .map((violation) => ({
+      rule: violation.id,
+      nodes:
+        violation.id === 'color-contrast'
+          ? violation.nodes.filter((node) => !isDesignGrey(node))
+          : violation.nodes,
+    }))
+    .filter((violation) => violation.nodes.length > 0)
+    .map(({ rule, nodes }) => ({ rule, targets: nodes.map((node) => node.target.join(' ')) }));
+}
+
+/** Soft, so one run reports every screen of a journey rather than stopping at the first. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  expect.soft(await axeViolations(page), screen).toEqual([]);
+}
