@@ -5,7 +5,7 @@ import { chromiumArgs } from '../../scripts/findChromium.mjs';
 import { makeCertificateFiles } from '../../server/testing/certificate';
 import { collectConsoleErrors, expect, test } from './fixtures';
 import { startServerProcess } from './serverProcess';
-import { createGroup } from './swipeFlows';
+import { createGroup, swipeButton } from './swipeFlows';
 
 test('over HTTPS a phone signs in, keeps its groups over WSS and gets the service worker', async () => {
   const files = await makeCertificateFiles();
@@ -44,7 +44,7 @@ test('over HTTPS a phone signs in, keeps its groups over WSS and gets the servic
     // The next start is served by the worker and still reaches the group over WSS.
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await expect(page.getByRole('button', { name: 'Swipe in Secure night' })).toBeVisible();
+    await expect(swipeButton(page, 'Secure night')).toBeVisible();
     expect(errors).toEqual([]);
     await context.close();
   } finally {
