@@ -39,7 +39,9 @@ export class Member {
     return new Promise((resolve, reject) => {
       this.socket = new WebSocket(url, { perMessageDeflate: false });
       this.socket.once('error', reject);
-      this.socket.once('close', () => {
+      this.socket.once('close', (code, reason) => {
+        // Before the hello, a refused connection; after it, requests that will never be answered.
+        reject(new Error(`the connection closed with ${code} ${reason.toString()}`));
         for (const answer of this.waiting.values()) answer('closed');
         this.waiting.clear();
       });

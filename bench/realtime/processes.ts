@@ -34,7 +34,7 @@ export function startServer(system: 'database' | 'relay'): Promise<ServerChild> 
   const entry = system === 'database' ? join(repo, 'server/main.ts') : here('./relay.ts');
   const child = spawn(
     process.execPath,
-    ['--expose-gc', '--import', 'tsx', '--import', here('./probe.ts'), entry],
+    ['--expose-gc', '--import', 'tsx', '--import', here('./probe.mjs'), entry],
     {
       cwd: repo,
       env: {
@@ -69,7 +69,7 @@ export function startServer(system: 'database' | 'relay'): Promise<ServerChild> 
       const match = /serving on (http:\/\/\S+)/.exec((output += text));
       if (!match) return;
       started = true;
-      resolve({
+      const server: ServerChild = {
         url: match[1]!,
         memory: () => ask<number>(child, 'memory', 'rss'),
         cpuMs: () => ask<number>(child, 'cpu', 'cpuMs'),
@@ -82,7 +82,13 @@ export function startServer(system: 'database' | 'relay'): Promise<ServerChild> 
             });
             child.kill('SIGTERM');
           }),
-      });
+      };
+      // A server that starts without its store serves nothing worth measuring.
+      if (system === 'relay') return resolve(server);
+      void fetch(`${server.url}/healthz`).then(
+        (health) => (health.ok ? resolve(server) : reject(new Error(`the ${system} is unhealthy`))),
+        reject,
+      );
     });
   });
 }
