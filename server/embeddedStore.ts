@@ -31,7 +31,7 @@ export async function openEmbeddedStore(
   }
   app.addHook('onClose', async () => {
     await realtime.close();
-    identity.close();
+    await identity.close();
     releaseDataDir();
   });
   return {

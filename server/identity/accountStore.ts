@@ -1,6 +1,21 @@
-import Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import {
+  AccountOp,
+  CLOSE,
+  type AccountBatch,
+  type AccountBatchDone,
+  type AccountThreadData,
+  type AccountWrite,
+} from './accountWrites.js';
+
+// Not `new URL(…, import.meta.url)`: bundlers rewrite that form into an asset address.
+const HERE = dirname(fileURLToPath(import.meta.url));
+const THREAD_ENTRY = join(HERE, '../tsWorker.mjs');
+const THREAD_MODULE = pathToFileURL(join(HERE, 'accountThread.ts')).href;
 
 export interface Account {
   uid: string;
@@ -31,19 +46,32 @@ function toAccount(row: AccountRow): Account {
   };
 }
 
-/** Anonymous accounts and their refresh tokens, in DATA_DIR/identity.sqlite. */
+interface Waiter {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Anonymous accounts and their refresh tokens, in DATA_DIR/identity.sqlite. Lookups read on the
+ * calling thread; writes gathered during one turn of the event loop commit together on a thread
+ * of their own, so that a burst of sign-ups leaves the event loop to everyone else.
+ */
 export class AccountStore {
-  private readonly db: Database.Database;
-  private readonly insertAccount: Database.Statement<[string, number, number, number]>;
-  private readonly insertToken: Database.Statement<[string, string, number]>;
-  private readonly selectAccount: Database.Statement<[string], AccountRow>;
-  private readonly selectByToken: Database.Statement<[string], AccountRow>;
-  private readonly touchRefresh: Database.Statement<[number, string]>;
+  private readonly db: Sqlite.Database;
+  private readonly selectAccount: Sqlite.Statement<[string], AccountRow>;
+  private readonly selectByToken: Sqlite.Statement<[string], AccountRow>;
+  private readonly worker: Worker;
+  private queued: AccountWrite[] = [];
+  private waiting: Waiter[] = [];
+  private inFlight: Waiter[] | null = null;
+  private scheduled = false;
+  private crashed: Error | null = null;
+  private drained: (() => void) | null = null;
 
   constructor(dataDir: string) {
-    this.db = new Database(join(dataDir, 'identity.sqlite'));
+    const file = join(dataDir, 'identity.sqlite');
+    this.db = new Sqlite(file);
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY,
@@ -57,28 +85,22 @@ export class AccountStore {
         created_at INTEGER NOT NULL
       );
     `);
-    this.insertAccount = this.db.prepare(
-      'INSERT INTO accounts (uid, created_at, last_login_at, last_refresh_at) VALUES (?, ?, ?, ?)',
-    );
-    this.insertToken = this.db.prepare(
-      'INSERT INTO refresh_tokens (digest, uid, created_at) VALUES (?, ?, ?)',
-    );
     this.selectAccount = this.db.prepare('SELECT * FROM accounts WHERE uid = ?');
     this.selectByToken = this.db.prepare(
       'SELECT a.* FROM refresh_tokens t JOIN accounts a ON a.uid = t.uid WHERE t.digest = ?',
     );
-    this.touchRefresh = this.db.prepare('UPDATE accounts SET last_refresh_at = ? WHERE uid = ?');
+    const workerData: AccountThreadData = { module: THREAD_MODULE, file };
+    this.worker = new Worker(THREAD_ENTRY, { workerData });
+    this.worker.on('message', (done: AccountBatchDone) => this.committed(done));
+    this.worker.on('error', (error) => this.crash(error));
   }
 
   /** A new anonymous account with its refresh token (returned in the clear this once). */
-  createAnonymous(now: number): { account: Account; refreshToken: string } {
+  async createAnonymous(now: number): Promise<{ account: Account; refreshToken: string }> {
     // 21 random bytes: a 28-character id like the hosted service's, valid as a database key.
     const uid = randomBytes(21).toString('base64url');
     const refreshToken = randomBytes(32).toString('base64url');
-    this.db.transaction(() => {
-      this.insertAccount.run(uid, now, now, now);
-      this.insertToken.run(digest(refreshToken), uid, now);
-    })();
+    await this.write([AccountOp.Create, uid, digest(refreshToken), now]);
     return { account: { uid, createdAt: now, lastLoginAt: now, lastRefreshAt: now }, refreshToken };
   }
 
@@ -88,14 +110,68 @@ export class AccountStore {
   }
 
   /** The account a refresh token belongs to, marked as refreshed now; null for an unknown token. */
-  redeemRefreshToken(refreshToken: string, now: number): Account | null {
+  async redeemRefreshToken(refreshToken: string, now: number): Promise<Account | null> {
     const row = this.selectByToken.get(digest(refreshToken));
     if (!row) return null;
-    this.touchRefresh.run(now, row.uid);
+    await this.write([AccountOp.Refreshed, row.uid, now]);
     return { ...toAccount(row), lastRefreshAt: now };
   }
 
-  close(): void {
+  /** Resolves once every write asked for is committed, then stops the account thread. */
+  async close(): Promise<void> {
+    if (!this.crashed && (this.inFlight || this.queued.length > 0)) {
+      await new Promise<void>((resolve) => (this.drained = resolve));
+    }
+    if (!this.crashed) {
+      const exited = new Promise((resolve) => this.worker.once('exit', resolve));
+      this.worker.postMessage(CLOSE);
+      await exited;
+    }
     this.db.close();
+  }
+
+  /** Resolves once `write` is committed. */
+  private write(write: AccountWrite): Promise<void> {
+    if (this.crashed) return Promise.reject(this.crashed);
+    return new Promise((resolve, reject) => {
+      this.queued.push(write);
+      this.waiting.push({ resolve, reject });
+      if (!this.scheduled && !this.inFlight) {
+        this.scheduled = true;
+        setImmediate(() => this.send());
+      }
+    });
+  }
+
+  private send(): void {
+    this.scheduled = false;
+    if (this.inFlight || this.queued.length === 0) return;
+    const batch: AccountBatch = { writes: this.queued };
+    this.inFlight = this.waiting;
+    this.queued = [];
+    this.waiting = [];
+    this.worker.postMessage(batch);
+  }
+
+  private committed({ error }: AccountBatchDone): void {
+    const done = this.inFlight ?? [];
+    this.inFlight = null;
+    // A failed batch (a full disk, say) fails its own sign-ups; the next batch tries again.
+    for (const waiter of done) {
+      if (error === undefined) waiter.resolve();
+      else waiter.reject(new Error(`The account store could not save: ${error}`));
+    }
+    if (this.queued.length > 0) this.send();
+    else this.drained?.();
+  }
+
+  /** A thread that died takes no more writes: each fails at once rather than waiting forever. */
+  private crash(error: Error): void {
+    this.crashed = error;
+    for (const waiter of [...(this.inFlight ?? []), ...this.waiting]) waiter.reject(error);
+    this.inFlight = null;
+    this.queued = [];
+    this.waiting = [];
+    this.drained?.();
   }
 }

@@ -1,4 +1,5 @@
-import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import { jwtVerify, type JWTPayload } from 'jose';
+import { KeyObject, sign } from 'node:crypto';
 import { SIGNING_ALGORITHM, type SigningKey } from './signingKey.js';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
@@ -21,26 +22,42 @@ export interface IdTokenIssuer {
   verify(token: string): Promise<IdTokenClaims | null>;
 }
 
+const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
 /** ID tokens shaped like the hosted service's, so the SDK and security rules read them unchanged. */
 export function createIdTokenIssuer(key: SigningKey, projectId: string): IdTokenIssuer {
   const issuer = `https://securetoken.google.com/${projectId}`;
+  const privateKey = KeyObject.from(key.privateKey);
+  // With a callback, node:crypto signs on the thread pool; WebCrypto's signing (which jose uses)
+  // keeps the event loop busy for most of its time, which a burst of sign-ups would take from
+  // every connected user.
+  const signOffThread = (input: string) =>
+    new Promise<Buffer>((resolve, reject) =>
+      sign(
+        'sha256',
+        Buffer.from(input),
+        { key: privateKey, dsaEncoding: 'ieee-p1363' },
+        (error, signature) => (error ? reject(error) : resolve(signature)),
+      ),
+    );
 
   return {
     async issue(uid, authTimeSeconds) {
       const now = Math.floor(Date.now() / 1000);
-      return new SignJWT({
+      const header = { alg: SIGNING_ALGORITHM, kid: key.kid, typ: 'JWT' };
+      const claims = {
         user_id: uid,
         auth_time: authTimeSeconds,
         provider_id: ANONYMOUS_PROVIDER,
         firebase: { identities: {}, sign_in_provider: ANONYMOUS_PROVIDER },
-      })
-        .setProtectedHeader({ alg: SIGNING_ALGORITHM, kid: key.kid, typ: 'JWT' })
-        .setIssuer(issuer)
-        .setAudience(projectId)
-        .setSubject(uid)
-        .setIssuedAt(now)
-        .setExpirationTime(now + ID_TOKEN_LIFETIME_SECONDS)
-        .sign(key.privateKey);
+        iss: issuer,
+        aud: projectId,
+        sub: uid,
+        iat: now,
+        exp: now + ID_TOKEN_LIFETIME_SECONDS,
+      };
+      const signingInput = `${base64url(header)}.${base64url(claims)}`;
+      return `${signingInput}.${(await signOffThread(signingInput)).toString('base64url')}`;
     },
 
     async verify(token) {

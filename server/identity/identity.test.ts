@@ -72,7 +72,7 @@ describe('anonymous identity', () => {
     signingKey = (await importJWK(jwk, 'ES256')) as CryptoKey;
   });
   afterAll(async () => {
-    identity.close();
+    await identity.close();
     await server.close();
   });
 
@@ -340,7 +340,7 @@ describe('after a restart', () => {
         });
         expect(refreshed.json.user_id).toBe(account.localId);
       } finally {
-        identity.close();
+        await identity.close();
         await second.close();
       }
     } finally {

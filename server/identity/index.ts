@@ -14,7 +14,8 @@ export interface Identity {
   verifyIdToken(token: string): Promise<IdTokenClaims | null>;
   /** Identity Toolkit and Secure Token routes. */
   routes: FastifyPluginAsync;
-  close(): void;
+  /** Resolves once every account write asked for is saved. */
+  close(): Promise<void>;
 }
 
 /** Anonymous accounts of our own server, signed with a key kept in the data directory. */

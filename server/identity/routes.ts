@@ -102,7 +102,7 @@ export function identityRoutes(deps: IdentityRouteDeps) {
       if (!limiter.tryTake(clientAddress(request), Date.now())) {
         return refuse(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
       }
-      const { account, refreshToken } = accounts.createAnonymous(Date.now());
+      const { account, refreshToken } = await accounts.createAnonymous(Date.now());
       return {
         kind: 'identitytoolkit#SignupNewUserResponse',
         idToken: await tokens.issue(account.uid, secondsOf(account.createdAt)),
@@ -137,7 +137,7 @@ export function identityRoutes(deps: IdentityRouteDeps) {
       if (typeof refreshToken !== 'string' || refreshToken === '') {
         return refuse(reply, 'MISSING_REFRESH_TOKEN');
       }
-      const account = accounts.redeemRefreshToken(refreshToken, Date.now());
+      const account = await accounts.redeemRefreshToken(refreshToken, Date.now());
       if (!account) return refuse(reply, 'INVALID_REFRESH_TOKEN');
       const idToken = await tokens.issue(account.uid, secondsOf(account.createdAt));
       // The refresh token is not rotated: tabs sharing one signed-in user each refresh with it.

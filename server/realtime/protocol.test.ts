@@ -282,7 +282,7 @@ describe('token expiry', () => {
         return { uid: token, provider: 'anonymous', exp, token: { sub: token, exp } };
       },
       routes: async () => {},
-      close: () => {},
+      close: async () => {},
     };
     const server = await startRealtimeServer(signedInOnly, {}, expiring);
     const client = await RawClient.connect(server.host);

@@ -9,7 +9,7 @@ import { Tree } from './tree.js';
 
 // Not `new URL(…, import.meta.url)`: bundlers rewrite that form into an asset address.
 const HERE = dirname(fileURLToPath(import.meta.url));
-const THREAD_ENTRY = join(HERE, 'tsWorker.mjs');
+const THREAD_ENTRY = join(HERE, '../tsWorker.mjs');
 const THREAD_MODULE = pathToFileURL(join(HERE, 'storageThread.ts')).href;
 /** Waits between attempts at a commit that failed: doubling from the first, up to the last. */
 const FIRST_RETRY_MS = 100;

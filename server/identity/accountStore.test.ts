@@ -1,0 +1,116 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/testServer.js';
+import { AccountStore } from './accountStore.js';
+
+const TOOLKIT = '/identitytoolkit.googleapis.com/v1';
+
+async function call(url: string, path: string, body: unknown) {
+  const response = await fetch(`${url}${path}?key=local`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return {
+    status: response.status,
+    json: (await response.json()) as Record<string, string> & {
+      error?: { message: string };
+      users?: Array<{ localId: string }>;
+    },
+  };
+}
+
+const signUp = (url: string) =>
+  call(url, `${TOOLKIT}/accounts:signUp`, { returnSecureToken: true });
+
+describe('account writes off the event loop', () => {
+  let server: TestServer;
+  let side: Database.Database;
+  const rows = (table: string) =>
+    (side.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  beforeAll(async () => {
+    server = await startTestServer({ SIGNUP_RATE_LIMIT: '1000' });
+    side = new Database(join(server.settings.dataDir, 'identity.sqlite'));
+  });
+  afterAll(async () => {
+    side.close();
+    await server.close();
+  });
+
+  it('saves a burst of simultaneous sign-ups, each known and refreshable as soon as it is answered', async () => {
+    const before = rows('accounts');
+    const accounts = await Promise.all(Array.from({ length: 40 }, () => signUp(server.url)));
+    expect(accounts.map(({ status }) => status)).toEqual(accounts.map(() => 200));
+    expect(new Set(accounts.map(({ json }) => json.localId)).size).toBe(40);
+    expect(rows('accounts')).toBe(before + 40);
+    const answers = await Promise.all(
+      accounts.flatMap(({ json }) => [
+        call(server.url, `${TOOLKIT}/accounts:lookup`, { idToken: json.idToken }),
+        call(server.url, '/securetoken.googleapis.com/v1/token', {
+          grant_type: 'refresh_token',
+          refresh_token: json.refreshToken,
+        }),
+      ]),
+    );
+    answers.forEach(({ status, json }, i) => {
+      expect(status).toBe(200);
+      const { localId } = accounts[Math.floor(i / 2)]!.json;
+      expect(i % 2 === 0 ? json.users?.[0]?.localId : json.user_id).toBe(localId);
+    });
+  });
+
+  it('answers an error for sign-ups the disk refused, keeps no half of them, and saves the next', async () => {
+    const before = { accounts: rows('accounts'), tokens: rows('refresh_tokens') };
+    // Stands in for a full disk: every account insert fails until the trigger goes.
+    side.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON accounts BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    try {
+      const refused = await Promise.all([signUp(server.url), signUp(server.url)]);
+      for (const { status, json } of refused) {
+        expect(status).toBe(500);
+        expect(json.error?.message).toBe('INTERNAL_ERROR');
+        expect(json.idToken).toBeUndefined();
+      }
+    } finally {
+      side.exec('DROP TRIGGER refuse');
+    }
+    expect({ accounts: rows('accounts'), tokens: rows('refresh_tokens') }).toEqual(before);
+    const { status, json } = await signUp(server.url);
+    expect(status).toBe(200);
+    expect(
+      (await call(server.url, `${TOOLKIT}/accounts:lookup`, { idToken: json.idToken })).status,
+    ).toBe(200);
+  });
+});
+
+describe('closing the account store', () => {
+  it('waits for the writes asked for before it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-accounts-'));
+    try {
+      const store = new AccountStore(dataDir);
+      const now = Date.now();
+      const created = store.createAnonymous(now);
+      const closed = store.close();
+      const { account, refreshToken } = await created;
+      await closed;
+
+      const reopened = new AccountStore(dataDir);
+      try {
+        expect(reopened.find(account.uid)).toEqual(account);
+        expect((await reopened.redeemRefreshToken(refreshToken, now + 1))?.lastRefreshAt).toBe(
+          now + 1,
+        );
+        expect(reopened.find(account.uid)?.lastRefreshAt).toBe(now + 1);
+      } finally {
+        await reopened.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
