@@ -38,7 +38,7 @@ export async function startRealtimeServer(
   const realtime = createRealtime(settings, identity, rules, store);
   app.addHook('onClose', async () => {
     await realtime.close();
-    identity.close();
+    await identity.close();
   });
   await app.register(identity.routes);
   await app.register(realtime.routes);
