@@ -22,6 +22,11 @@ export interface Settings {
   writeBytesRateLimit: number;
   /** Size of the stored database beyond which only deletions are accepted, in bytes. */
   maxStoreBytes: number;
+  /**
+   * Bytes all database connections together may hold unsent (pushes to clients that read slowly
+   * or not at all); past it the connections holding the most are dropped.
+   */
+  maxUnsentBytes: number;
   /** Anonymous sign-ups allowed per client address per minute. */
   signUpsPerMinute: number;
   /** Origins whose pages may sign in at this server besides its own (`https://app.example`). */
@@ -144,6 +149,7 @@ export function readSettings(env: Env = process.env): Settings {
     writeRateLimit: integer(env, 'WRITE_RATE_LIMIT', 50, 1, 1_000_000),
     writeBytesRateLimit: integer(env, 'WRITE_BYTES_RATE_LIMIT', 256 * 1024, 1024, 2 ** 40),
     maxStoreBytes: integer(env, 'MAX_STORE_BYTES', 256 * 1024 * 1024, 1024 * 1024, 2 ** 50),
+    maxUnsentBytes: integer(env, 'MAX_UNSENT_BYTES', 256 * 1024 * 1024, 1024 * 1024, 2 ** 40),
     signUpsPerMinute: integer(env, 'SIGNUP_RATE_LIMIT', 30, 1, 1_000_000),
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
     clientDir: resolve(env.CLIENT_DIR || 'dist'),

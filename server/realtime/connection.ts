@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { errorText } from '../../common/errorText.js';
 import type { IdTokenClaims, Identity } from '../identity/index.js';
@@ -12,10 +13,9 @@ import { Action, CloseCode, Control, Envelope, Push, RealtimeError, Status } fro
 import { decodeRequest, type Request, type WriteRequest } from './requests.js';
 import type { RulesAuth } from './rules/index.js';
 import { toJson } from './tree.js';
+import type { Peer, TurnWrites } from './turnWrites.js';
 import type { Allowance, WriteQuota } from './writeQuota.js';
 
-/** A client that stops reading is dropped before its unsent pushes exhaust memory. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 /** On-disconnect writes one connection may hold; their messages may add up to this many largest ones. */
 export const MAX_ON_DISCONNECT_WRITES = 1000;
 const ON_DISCONNECT_MESSAGES = 2;
@@ -48,6 +48,7 @@ export interface ConnectionServer {
   outbox: Outbox;
   identity: Identity;
   quota: WriteQuota;
+  writes: TurnWrites;
   limits: MessageLimits;
   log(message: string): void;
 }
@@ -72,7 +73,7 @@ function toRulesAuth(claims: IdTokenClaims): RulesAuth {
 }
 
 /** One client's WebSocket: frames, requests and their answers, auth, on-disconnect writes. */
-export class Connection implements Client {
+export class Connection implements Client, Peer {
   alive = true;
   private auth: RulesAuth | null = null;
   private authExpiry: NodeJS.Timeout | null = null;
@@ -91,6 +92,7 @@ export class Connection implements Client {
 
   constructor(
     private readonly socket: WebSocket,
+    readonly rawSocket: Socket,
     private readonly server: ConnectionServer,
     host: string,
   ) {
@@ -106,12 +108,19 @@ export class Connection implements Client {
   }
 
   send(message: string): void {
-    if (this.closed) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.terminate(CloseCode.PolicyViolation, 'The client does not keep up');
-      return;
-    }
+    // A client that stops reading is dropped before its unsent pushes exhaust memory.
+    if (this.closed || !this.server.writes.willSend(this)) return;
     for (const frame of splitMessage(message)) this.socket.send(frame);
+  }
+
+  unsentBytes(): number {
+    return this.socket.bufferedAmount;
+  }
+
+  /** Drops the connection without a closing handshake: its unsent bytes are freed at once. */
+  destroy(): void {
+    this.socket.terminate();
+    this.closedBySocket();
   }
 
   terminate(code: number, reason: string): void {
@@ -341,6 +350,7 @@ export class Connection implements Client {
   private closedBySocket(): void {
     if (this.closed) return;
     this.closed = true;
+    this.server.writes.forget(this);
     if (this.authExpiry) clearTimeout(this.authExpiry);
     this.database.disconnect(this);
     for (const { request, size, auth } of this.onDisconnect) {

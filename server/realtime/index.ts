@@ -8,6 +8,7 @@ import { Outbox } from './outbox.js';
 import { CloseCode } from './protocol.js';
 import { loadRules, type RuleEngine } from './rules/index.js';
 import { SqliteStore } from './sqliteStore.js';
+import { TurnWrites } from './turnWrites.js';
 import type { Store } from './store.js';
 import { WriteQuota } from './writeQuota.js';
 
@@ -80,6 +81,7 @@ export function createRealtime(
       bytesPerSecond: settings.writeBytesRateLimit,
       maxMessageBytes: limits.maxChars,
     }),
+    writes: new TurnWrites(settings.maxUnsentBytes),
     limits,
     log: (message) => log(message),
   };
@@ -99,7 +101,7 @@ export function createRealtime(
         return;
       }
       const host = request.headers.host ?? `${settings.host}:${settings.port}`;
-      const connection = new Connection(socket, shared, host);
+      const connection = new Connection(socket, request.raw.socket, shared, host);
       connections.add(connection);
       socket.on('close', () => connections.delete(connection));
     });

@@ -63,6 +63,15 @@ export class RawClient {
     this.socket.close();
   }
 
+  /** Stops reading from the socket, as a client that hangs would. */
+  pauseReading(): void {
+    this.socket.pause();
+  }
+
+  resumeReading(): void {
+    this.socket.resume();
+  }
+
   private receive(frame: string): void {
     this.frames.push(frame);
     if (this.pending === null && frame.length <= 6 && /^\d+$/.test(frame)) {

@@ -1,0 +1,109 @@
+import type { Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RawClient } from './testing/rawClient.js';
+import { startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
+
+const MiB = 1024 * 1024;
+const BIG = 'x'.repeat(500_000);
+
+let server: RealtimeTestServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+/** Counts the writes the server makes to each socket it accepts. */
+function countWrites(app: RealtimeTestServer['app']): () => number {
+  let writes = 0;
+  app.server.on('connection', (socket: Socket) => {
+    // The stream's own hooks: one call is one system call's worth of data.
+    const stream = socket as Socket & {
+      _write: (...args: unknown[]) => void;
+      _writev: (...args: unknown[]) => void;
+    };
+    for (const hook of ['_write', '_writev'] as const) {
+      const original = stream[hook].bind(stream);
+      stream[hook] = (...args: unknown[]) => {
+        writes += 1;
+        original(...args);
+      };
+    }
+  });
+  return () => writes;
+}
+
+async function listener(host: string, path: string): Promise<RawClient> {
+  const client = await RawClient.connect(host);
+  expect((await client.request('q', { p: path, h: '' })).s).toBe('ok');
+  return client;
+}
+
+const heard = (client: RawClient, value: string) =>
+  client.pushes.some((push) => push.b.p === '/big' && push.b.d === value);
+
+describe('writes to one socket', () => {
+  it('sends the answers and pushes of one turn in one write', async () => {
+    server = await startRealtimeServer();
+    const writes = countWrites(server.app);
+    const client = await RawClient.connect(server.host);
+    await listener(server.host, '/likes').then((other) => other.close());
+    expect((await client.request('q', { p: '/likes', h: '' })).s).toBe('ok');
+    const before = writes();
+    // Sent together, these arrive in one turn and are committed in one batch.
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => client.request('p', { p: `/likes/${i}`, d: i })),
+    );
+    expect(answers.map((answer) => answer.s)).toEqual(answers.map(() => 'ok'));
+    await client.until(
+      () => client.pushes.filter((push) => push.b.p.startsWith('/likes/')).length === 20,
+    );
+    // 20 pushes and 20 answers: frame by frame they were 40 writes.
+    expect(writes() - before).toBeLessThanOrEqual(4);
+    client.close();
+  });
+});
+
+describe('clients that stop reading', () => {
+  it('drops a connection past its cap at once, and the others hear every write', async () => {
+    server = await startRealtimeServer(undefined, { MAX_UNSENT_BYTES: String(8 * MiB) });
+    const writer = await RawClient.connect(server.host);
+    const hung = await listener(server.host, '/big');
+    const reader = await listener(server.host, '/big');
+    hung.pauseReading();
+    // 30 MB: more than the cap and the socket buffers of the system together.
+    for (let i = 0; i < 60; i++) {
+      expect((await writer.request('p', { p: '/big', d: BIG + i })).s).toBe('ok');
+    }
+    await reader.until(() => heard(reader, BIG + 59));
+    hung.resumeReading();
+    // Destroyed, not closed with a handshake that would have waited behind what it held.
+    expect((await hung.closed).code).toBe(1006);
+    expect(heard(hung, BIG + 59)).toBe(false);
+    writer.close();
+    reader.close();
+  });
+
+  it('keeps the unsent bytes of all connections within the total, dropping the slowest first', async () => {
+    server = await startRealtimeServer(undefined, { MAX_UNSENT_BYTES: String(40 * MiB) });
+    const writer = await RawClient.connect(server.host);
+    const slowest = await listener(server.host, '/big');
+    const slow = await listener(server.host, '/big');
+    const write = async (from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        expect((await writer.request('p', { p: '/big', d: BIG + i })).s).toBe('ok');
+      }
+    };
+    // Each alone stays below the cap; together they pass it.
+    slowest.pauseReading();
+    await write(0, 40);
+    slow.pauseReading();
+    await write(40, 90);
+    slow.resumeReading();
+    await slow.until(() => heard(slow, BIG + 89));
+    slowest.resumeReading();
+    expect((await slowest.closed).code).toBe(1006);
+    expect(heard(slowest, BIG + 89)).toBe(false);
+    writer.close();
+    slow.close();
+  });
+});

@@ -1,0 +1,93 @@
+import type { Socket } from 'node:net';
+
+/** What the writer needs of one connection. */
+export interface Peer {
+  /** The TCP (or TLS) socket under the connection's WebSocket. */
+  readonly rawSocket: Socket;
+  /** Bytes handed to the connection that the operating system has not yet taken. */
+  unsentBytes(): number;
+  /** Drops the connection at once, freeing what it had not sent. */
+  destroy(): void;
+}
+
+/** Every connection may hold this much unsent before it is dropped, unless the total cap is lower. */
+export const MAX_UNSENT_BYTES_PER_CONNECTION = 64 * 1024 * 1024;
+
+/**
+ * Sends to each connection during one turn of the event loop leave in one write (one system call
+ * rather than one a frame), and unsent bytes stay within bounds: a connection past its own cap is
+ * dropped, and while the unsent bytes of all connections pass `maxTotalBytes` the ones holding
+ * the most (the slowest readers) are dropped first.
+ */
+export class TurnWrites {
+  readonly maxPerConnectionBytes: number;
+  private corked = new Set<Peer>();
+  /** Connections left with unsent bytes after their last write. */
+  private readonly backlogged = new Set<Peer>();
+  private scheduled = false;
+
+  constructor(private readonly maxTotalBytes: number) {
+    this.maxPerConnectionBytes = Math.min(MAX_UNSENT_BYTES_PER_CONNECTION, maxTotalBytes);
+  }
+
+  /** Call before each send to `peer`; false when the peer was dropped for holding too much. */
+  willSend(peer: Peer): boolean {
+    if (peer.unsentBytes() > this.maxPerConnectionBytes) {
+      this.drop(peer);
+      return false;
+    }
+    if (!this.corked.has(peer)) {
+      peer.rawSocket.cork();
+      this.corked.add(peer);
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    }
+    return true;
+  }
+
+  /** Forgets a connection that is closing; what was gathered for it (its close frame) goes now. */
+  forget(peer: Peer): void {
+    if (this.corked.delete(peer)) peer.rawSocket.uncork();
+    this.backlogged.delete(peer);
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const written = this.corked;
+    this.corked = new Set();
+    for (const peer of written) {
+      peer.rawSocket.uncork();
+      const unsent = peer.unsentBytes();
+      if (unsent > this.maxPerConnectionBytes) this.drop(peer);
+      else if (unsent > 0) this.backlogged.add(peer);
+    }
+    if (this.backlogged.size > 0) this.keepTotalWithinCap();
+  }
+
+  private keepTotalWithinCap(): void {
+    let total = 0;
+    for (const peer of this.backlogged) {
+      const unsent = peer.unsentBytes();
+      if (unsent === 0) this.backlogged.delete(peer);
+      else total += unsent;
+    }
+    if (total <= this.maxTotalBytes) return;
+    const slowestFirst = [...this.backlogged]
+      .map((peer) => [peer, peer.unsentBytes()] as const)
+      .sort((a, b) => b[1] - a[1]);
+    for (const [peer, unsent] of slowestFirst) {
+      if (total <= this.maxTotalBytes) break;
+      total -= unsent;
+      this.drop(peer);
+    }
+  }
+
+  /** Destroys the socket without writing what was gathered for it. */
+  private drop(peer: Peer): void {
+    this.corked.delete(peer);
+    this.backlogged.delete(peer);
+    peer.destroy();
+  }
+}
