@@ -38,6 +38,16 @@ async function listener(host: string, path: string): Promise<RawClient> {
   return client;
 }
 
+/** Writes BIG + i for i from `from` below `to`, each acknowledged. */
+async function write(writer: RawClient, from: number, to: number): Promise<void> {
+  const answers = await Promise.all(
+    Array.from({ length: to - from }, (_, i) =>
+      writer.request('p', { p: '/big', d: BIG + (from + i) }),
+    ),
+  );
+  expect(answers.map((answer) => answer.s)).toEqual(answers.map(() => 'ok'));
+}
+
 const heard = (client: RawClient, value: string) =>
   client.pushes.some((push) => push.b.p === '/big' && push.b.d === value);
 
@@ -70,40 +80,45 @@ describe('clients that stop reading', () => {
     const hung = await listener(server.host, '/big');
     const reader = await listener(server.host, '/big');
     hung.pauseReading();
-    // 30 MB: more than the cap and the socket buffers of the system together.
-    for (let i = 0; i < 60; i++) {
-      expect((await writer.request('p', { p: '/big', d: BIG + i })).s).toBe('ok');
-    }
-    await reader.until(() => heard(reader, BIG + 59));
+    // 20 MB: more than the cap and the socket buffers of the system together.
+    await write(writer, 0, 40);
+    await reader.until(() => heard(reader, BIG + 39));
     hung.resumeReading();
     // Destroyed, not closed with a handshake that would have waited behind what it held.
     expect((await hung.closed).code).toBe(1006);
-    expect(heard(hung, BIG + 59)).toBe(false);
+    expect(heard(hung, BIG + 39)).toBe(false);
     writer.close();
     reader.close();
   });
 
   it('keeps the unsent bytes of all connections within the total, dropping the slowest first', async () => {
-    server = await startRealtimeServer(undefined, { MAX_UNSENT_BYTES: String(40 * MiB) });
+    server = await startRealtimeServer(undefined, { MAX_UNSENT_BYTES: String(16 * MiB) });
     const writer = await RawClient.connect(server.host);
-    const slowest = await listener(server.host, '/big');
-    const slow = await listener(server.host, '/big');
-    const write = async (from: number, to: number) => {
-      for (let i = from; i < to; i++) {
-        expect((await writer.request('p', { p: '/big', d: BIG + i })).s).toBe('ok');
-      }
-    };
-    // Each alone stays below the cap; together they pass it.
-    slowest.pauseReading();
-    await write(0, 40);
-    slow.pauseReading();
-    await write(40, 90);
-    slow.resumeReading();
-    await slow.until(() => heard(slow, BIG + 89));
-    slowest.resumeReading();
-    expect((await slowest.closed).code).toBe(1006);
-    expect(heard(slowest, BIG + 89)).toBe(false);
+    // Each joins, then hangs, before the next 4 MB: the first falls furthest behind. No one of
+    // them passes the cap (16 MB in all are written), but together they hold about 40 MB.
+    const hung: RawClient[] = [];
+    for (let phase = 0; phase < 4; phase++) {
+      const client = await listener(server.host, '/big');
+      client.pauseReading();
+      hung.push(client);
+      await write(writer, phase * 8, phase * 8 + 8);
+    }
+    for (const client of hung) client.resumeReading();
+    const last = hung.at(-1)!;
+    await last.until(() => heard(last, BIG + 31));
+    const dropped = await Promise.all(
+      hung.map((client) =>
+        Promise.race([
+          client.closed.then(({ code }) => code === 1006),
+          client.until(() => heard(client, BIG + 31)).then(() => false),
+        ]),
+      ),
+    );
+    // The furthest behind went first; whoever was dropped had all the slower ones dropped too.
+    expect(dropped[0]).toBe(true);
+    expect(dropped.at(-1)).toBe(false);
+    expect(dropped).toEqual([...dropped].sort((a, b) => Number(b) - Number(a)));
     writer.close();
-    slow.close();
+    for (const client of hung) client.close();
   });
 });

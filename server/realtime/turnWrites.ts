@@ -30,19 +30,21 @@ export class TurnWrites {
     this.maxPerConnectionBytes = Math.min(MAX_UNSENT_BYTES_PER_CONNECTION, maxTotalBytes);
   }
 
-  /** Call before each send to `peer`; false when the peer was dropped for holding too much. */
+  /**
+   * Call before each send to `peer`; false when the peer was dropped for holding too much. What a
+   * turn gathers is not counted against the peer until the turn's write has been tried.
+   */
   willSend(peer: Peer): boolean {
+    if (this.corked.has(peer)) return true;
     if (peer.unsentBytes() > this.maxPerConnectionBytes) {
       this.drop(peer);
       return false;
     }
-    if (!this.corked.has(peer)) {
-      peer.rawSocket.cork();
-      this.corked.add(peer);
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
+    peer.rawSocket.cork();
+    this.corked.add(peer);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
     }
     return true;
   }
