@@ -5,6 +5,11 @@ import { startRealtimeServer, type RealtimeTestServer } from './testing/realtime
 
 const MiB = 1024 * 1024;
 const BIG = 'x'.repeat(500_000);
+/** The caps under test, and write quotas far above what these tests write. */
+const settings = (maxUnsentBytes: number) => ({
+  MAX_UNSENT_BYTES: String(maxUnsentBytes),
+  WRITE_BYTES_RATE_LIMIT: String(2 ** 30),
+});
 
 let server: RealtimeTestServer | null = null;
 afterEach(async () => {
@@ -75,7 +80,7 @@ describe('writes to one socket', () => {
 
 describe('clients that stop reading', () => {
   it('drops a connection past its cap at once, and the others hear every write', async () => {
-    server = await startRealtimeServer(undefined, { MAX_UNSENT_BYTES: String(8 * MiB) });
+    server = await startRealtimeServer(undefined, settings(8 * MiB));
     const writer = await RawClient.connect(server.host);
     const hung = await listener(server.host, '/big');
     const reader = await listener(server.host, '/big');
@@ -92,7 +97,7 @@ describe('clients that stop reading', () => {
   });
 
   it('keeps the unsent bytes of all connections within the total, dropping the slowest first', async () => {
-    server = await startRealtimeServer(undefined, { MAX_UNSENT_BYTES: String(16 * MiB) });
+    server = await startRealtimeServer(undefined, settings(16 * MiB));
     const writer = await RawClient.connect(server.host);
     // Each joins, then hangs, before the next 4 MB: the first falls furthest behind. No one of
     // them passes the cap (16 MB in all are written), but together they hold about 40 MB.
