@@ -4,6 +4,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { InfoDialog } from '../dialogs/infoDialog';
 import { JoinGroupDialog } from '../dialogs/joinGroupDialog';
@@ -44,6 +45,11 @@ export function GroupScreen() {
   const { code } = useParams();
   const closeDialog = useCloseScreen();
   const signedIn = users.status === Status.Authenticated;
+  // The stored sign-in is still being restored: whether to ask for a name is not known yet.
+  const restoring = users.status === Status.Uninitialized;
+  // A tap on new group or join in that moment waits for the answer instead of asking a
+  // returning user for a name.
+  const [waitingTap, setWaitingTap] = useState<'newGroup' | 'join' | null>(null);
 
   let dialog = dialogOf(location.state);
   if (dialog === null && code !== undefined && users.status !== Status.Uninitialized) {
@@ -59,13 +65,23 @@ export function GroupScreen() {
   const close = code === undefined ? closeDialog : () => void navigate('/', { replace: true });
 
   const newGroup = () => {
-    if (users.status === Status.Authenticated) void navigate('/groups/new');
+    if (users.status === Status.Uninitialized) setWaitingTap('newGroup');
+    else if (users.status === Status.Authenticated) void navigate('/groups/new');
     else openDialog('nameForNewGroup');
   };
   const join = () => {
-    if (users.status === Status.Authenticated) openDialog('join');
+    if (users.status === Status.Uninitialized) setWaitingTap('join');
+    else if (users.status === Status.Authenticated) openDialog('join');
     else openDialog('nameForJoin');
   };
+  const takeWaitingTap = useEffectEvent((tap: 'newGroup' | 'join') => {
+    setWaitingTap(null);
+    if (tap === 'newGroup') newGroup();
+    else join();
+  });
+  useEffect(() => {
+    if (!restoring && waitingTap !== null) takeWaitingTap(waitingTap);
+  }, [restoring, waitingTap]);
   const signedInFor = (forNewGroup: boolean) => {
     if (forNewGroup) void navigate('/groups/new', { replace: true });
     else openDialog('join', true);
@@ -111,7 +127,9 @@ export function GroupScreen() {
         }
       />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {signedIn && users.user ? (
+        {restoring ? (
+          <StoreLoadingIndicator />
+        ) : signedIn && users.user ? (
           <GroupsList userId={users.user.uid} />
         ) : (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -26,6 +26,7 @@ import { plainControl, touchTarget, visuallyHidden } from '../shared/controlStyl
 import { formatDecimal } from '../shared/decimal';
 import { invitationLink, invitationText } from '../shared/invitation';
 import { MatchedTitles } from './matchedTitles';
+import { LoadingIndicator } from './resultViews';
 import { matchedTitles, usersNumberToMatch } from '../shared/matchTally';
 import { copyText, shareText } from '../shared/shareText';
 import { scrollingListFocus, useScrollableTabStop } from '../shared/scrollingRow';
@@ -42,9 +43,12 @@ interface GroupState {
   matchedIds: string[];
 }
 
-/** Null while there is no usable record: not read yet, failed, deleted or unreadable. */
-function useGroup(groupId: string): GroupState | null {
-  const [state, setState] = useState<GroupState | null>(null);
+/**
+ * The group's record: 'loading' until its first value arrives, null while there is no usable
+ * record (failed, deleted or unreadable).
+ */
+function useGroup(groupId: string): GroupState | 'loading' | null {
+  const [state, setState] = useState<GroupState | 'loading' | null>('loading');
   useEffect(
     () =>
       observeValue(
@@ -103,6 +107,17 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
   const genresTabStop = useScrollableTabStop<HTMLUListElement>();
   const cardRoot = useRef<HTMLDivElement>(null);
 
+  // On its way, the record is not yet a failure: a returning user's list must not read as broken.
+  if (state === 'loading') {
+    return (
+      <Box
+        aria-busy="true"
+        sx={{ bgcolor: colors.tile, borderRadius: 3, minHeight: 120, display: 'flex' }}
+      >
+        <LoadingIndicator />
+      </Box>
+    );
+  }
   if (state === null) return <Typography sx={{ px: 2, py: 1 }}>Error 2</Typography>;
   const { group, matchedIds } = state;
 

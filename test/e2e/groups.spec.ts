@@ -359,3 +359,56 @@ test('someone outside a group cannot save its filters or swipe it, and is told s
   await owner.context.close();
   await outsider.context.close();
 });
+
+test('a returning user sees the list load, not an empty or broken one, and "+" waits for the sign-in', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'New group' }).click();
+  await enterName(page, 'Mona');
+  await createGroup(page, 'Back again');
+
+  // The stored sign-in is restored with a look-up at the server, held here.
+  let lookUp = () => {};
+  await page.route('**/accounts:lookup*', (route) => {
+    lookUp = () => void route.continue();
+  });
+  await page.reload();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(page.getByText('No Groups Found')).toHaveCount(0);
+  await page.getByRole('button', { name: 'New group' }).click();
+  await expect(page.getByRole('heading', { name: 'Your Name' })).toHaveCount(0);
+  lookUp();
+  // The tap is taken once the user is known: a returning user goes straight to the editor.
+  await expect(page.getByRole('heading', { name: 'New Group' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your Name' })).toHaveCount(0);
+  await page.unrouteAll();
+  await page.goBack();
+  await expect(card(page, 'Back again')).toBeVisible();
+
+  // Once the list has come, everything after it (the cards' records) is held back.
+  let holding = false;
+  const held: Array<() => void> = [];
+  await page.routeWebSocket(/\/\.ws/, (socket) => {
+    const server = socket.connectToServer();
+    server.onMessage((message) => {
+      const pass = () => socket.send(message);
+      if (holding) held.push(pass);
+      else pass();
+      if (typeof message === 'string' && /"p":"\/?users\/[^"]+\/groups"/.test(message)) {
+        holding = true;
+      }
+    });
+  });
+  await page.reload();
+  const list = page.getByRole('region', { name: 'Your groups' });
+  await expect(list.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(page.getByText('Error 2')).toHaveCount(0);
+  holding = false;
+  for (const pass of held.splice(0)) pass();
+  await expect(card(page, 'Back again')).toBeVisible();
+  await expect(list.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByText('Error 2')).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
