@@ -3,12 +3,10 @@
 // deck as fast as the buttons take taps, liking and passing in turn; every write request the
 // page sends over the database socket is counted. Prints the peak writes and bytes in any one
 // second and in any ten seconds (the allowance's burst) against the defaults.
-import { chromium, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { chromiumArgs, findChromium } from '../scripts/findChromium.mjs';
+import type { Page } from '@playwright/test';
 import { readSettings } from '../server/settings.js';
-import { startServerProcess } from '../test/e2e/serverProcess';
 import { createGroup, openSwipe } from '../test/e2e/swipeFlows';
+import { onPhone } from './phone';
 
 const WRITE_ACTIONS = new Set(['p', 'm', 'o', 'om']);
 /** The allowance holds ten seconds' worth (see server/realtime/writeQuota.ts). */
@@ -17,15 +15,6 @@ const BURST_SECONDS = 10;
 interface Write {
   at: number;
   bytes: number;
-}
-
-function buildClient(): void {
-  const result = spawnSync(
-    process.execPath,
-    ['-e', "import('./scripts/clientBuild.mjs').then((m) => m.buildClient())"],
-    { stdio: 'inherit' },
-  );
-  if (result.status !== 0) throw new Error('the client build failed');
 }
 
 /** Records every write request the page sends over its WebSockets. */
@@ -72,18 +61,7 @@ async function swipeToTheEnd(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
-  buildClient();
-  const server = await startServerProcess({ CATALOGUE: 'demo' });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
-  try {
-    const context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
+  await onPhone(async (context, _browser, dataDir) => {
     const page = await context.newPage();
     const writes = recordWrites(page);
     const began = performance.now();
@@ -93,7 +71,7 @@ async function main(): Promise<void> {
     const swipes = await swipeToTheEnd(page);
     const seconds = (performance.now() - began) / 1000;
 
-    const defaults = readSettings({ DATA_DIR: server.dataDir });
+    const defaults = readSettings({ DATA_DIR: dataDir });
     const second = peak(writes, 1000);
     const burst = peak(writes, BURST_SECONDS * 1000);
     const total = writes.reduce((sum, write) => sum + write.bytes, 0);
@@ -110,10 +88,7 @@ async function main(): Promise<void> {
         `(a full allowance: ${defaults.writeRateLimit * BURST_SECONDS} writes, ` +
         `${defaults.writeBytesRateLimit * BURST_SECONDS} bytes)`,
     );
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -7,7 +7,6 @@
 // the page.
 import { chromium, type BrowserContext } from '@playwright/test';
 import lighthouse, { type Result } from 'lighthouse';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,15 +14,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { chromiumArgs, findChromium } from '../scripts/findChromium.mjs';
 import { startServerProcess } from '../test/e2e/serverProcess';
 import { createGroup, openSwipe } from '../test/e2e/swipeFlows';
-
-function buildClient(): void {
-  const result = spawnSync(
-    process.execPath,
-    ['-e', "import('./scripts/clientBuild.mjs').then((m) => m.buildClient())"],
-    { stdio: 'inherit' },
-  );
-  if (result.status !== 0) throw new Error('the client build failed');
-}
+import { buildClient } from './phone';
 
 interface NetworkItem {
   url: string;

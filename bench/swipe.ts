@@ -3,26 +3,15 @@
 // (from a performance trace), both as the CPU is and slowed 4× like a modest phone, and how long
 // a tap on Like takes until the next card can be swiped. Targets: 60 frames a second, no task
 // over 50 ms.
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
+import type { CDPSession, Page } from '@playwright/test';
 import { cpus } from 'node:os';
-import { chromiumArgs, findChromium } from '../scripts/findChromium.mjs';
-import { startServerProcess } from '../test/e2e/serverProcess';
 import { createGroup, openSwipe, topCardCentre } from '../test/e2e/swipeFlows';
+import { onPhone } from './phone';
 
 const dragMoves = 120; // one move a frame for two seconds
 const likes = 10;
 /** CPU slow-down factors the drag is measured at: as it is, and a slow phone's. */
 const throttlings = [1, 4];
-
-function buildClient(): void {
-  const result = spawnSync(
-    process.execPath,
-    ['-e', "import('./scripts/clientBuild.mjs').then((m) => m.buildClient())"],
-    { stdio: 'inherit' },
-  );
-  if (result.status !== 0) throw new Error('the client build failed');
-}
 
 interface TraceEvent {
   name: string;
@@ -152,18 +141,7 @@ async function likeToNextCard(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
-  buildClient();
-  const server = await startServerProcess({ CATALOGUE: 'demo' });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
-  try {
-    const context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
+  await onPhone(async (context, browser) => {
     const page = await context.newPage();
     await createGroup(page, 'Bench', 'Bench night', { movie: true, lowestRating: true });
     await openSwipe(page, 'Bench night');
@@ -198,10 +176,7 @@ async function main(): Promise<void> {
       `like tap to next card interactive, ${likes} likes: median ${median.toFixed(1)} ms, ` +
         `max ${likeTimes[likeTimes.length - 1].toFixed(1)} ms`,
     );
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

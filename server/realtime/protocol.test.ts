@@ -5,7 +5,7 @@ import { MAX_LISTENS_PER_CONNECTION } from './fanOut.js';
 import { hashOf } from './hash.js';
 import { loadRules, type RuleEngine, type RulesAuth } from './rules/index.js';
 import { RawClient } from './testing/rawClient.js';
-import { startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
+import { signUp, startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
 
 const MAX_WRITE_BYTES = 32 * 1024;
 
@@ -14,19 +14,6 @@ const signedInOnly: RuleEngine = {
   canRead: (path, auth) => auth !== null && path[0] !== 'hidden',
   canWrite: (parts, auth) => auth !== null && parts.every((part) => part.path[0] !== 'locked'),
 };
-
-async function signUp(server: RealtimeTestServer): Promise<string> {
-  const response = await fetch(
-    `http://${server.host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ returnSecureToken: true }),
-    },
-  );
-  const body = (await response.json()) as { idToken: string };
-  return body.idToken;
-}
 
 describe('the wire protocol', () => {
   let server: RealtimeTestServer;

@@ -1,20 +1,8 @@
 import { ref, remove, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RawClient, type Response } from './testing/rawClient.js';
-import { startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
+import { signUp, startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
 import { sdkClient } from './testing/sdkClient.js';
-
-async function signUp(server: RealtimeTestServer): Promise<string> {
-  const response = await fetch(
-    `http://${server.host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ returnSecureToken: true }),
-    },
-  );
-  return ((await response.json()) as { idToken: string }).idToken;
-}
 
 async function signedIn(server: RealtimeTestServer, token: string): Promise<RawClient> {
   const client = await RawClient.connect(server.host);

@@ -56,3 +56,16 @@ export async function startRealtimeServer(
     },
   };
 }
+
+/** Signs a new anonymous user up with the server's identity; answers its ID token. */
+export async function signUp(server: RealtimeTestServer): Promise<string> {
+  const response = await fetch(
+    `http://${server.host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  return ((await response.json()) as { idToken: string }).idToken;
+}
