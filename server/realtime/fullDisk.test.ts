@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
 import { get, ref, set } from 'firebase/database';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../testing/testServer.js';
 import { sdkClient } from './testing/sdkClient.js';
 
@@ -59,10 +59,14 @@ const probe = smallDisk(1);
 probe?.unmount();
 
 describe('a full data disk', () => {
+  // Unmounted here as well, so that a test that times out leaves no mount behind.
+  let disk: ReturnType<typeof smallDisk> = null;
+  afterAll(() => disk?.unmount());
+
   it.skipIf(!probe)(
     'refuses writes but serves reads while full, and heals once space is freed, losing no acknowledged write',
     async () => {
-      const disk = smallDisk(16)!;
+      disk = smallDisk(16)!;
       const server = await startTestServer({ DATA_DIR: disk.dir });
       const client = sdkClient(`ws://${new URL(server.url).host}/?ns=cinemoot-local`);
       try {
@@ -101,7 +105,10 @@ describe('a full data disk', () => {
         await client.close();
         await server.close();
         disk.unmount();
+        disk = null;
       }
     },
+    // Start-up, sign-in and a commit retried with backoff, on a machine that may be loaded.
+    60_000,
   );
 });
