@@ -53,6 +53,7 @@ describe('durability', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  // Two server start-ups (each compiling the server) and an SDK reconnect with backoff: time.
   it('keeps acknowledged writes through kill -9; the SDK then resumes its listen and resends', async () => {
     const port = await freePort();
     server = await startServer(port, dataDir);
@@ -111,7 +112,7 @@ describe('durability', () => {
     other.close();
     stop();
     await client.close();
-  });
+  }, 60_000);
 
   it('while commits fail refuses writes and keeps reads, then heals and acknowledges what is on disk', async () => {
     const store = await startRealtimeServer();
