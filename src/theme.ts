@@ -31,6 +31,9 @@ export const theme = createTheme({
     // Loading spinners keep turning: a sped-up endless animation would flicker instead.
     MuiCssBaseline: {
       styleOverrides: {
+        // A screen's heading takes the focus when the screen opens, for screen readers; it is
+        // no control, so it shows no ring.
+        'h1[tabindex="-1"]:focus': { outline: 'none' },
         '@media (prefers-reduced-motion: reduce)': {
           '*, *::before, *::after': {
             transitionDuration: '0.01ms !important',

@@ -12,6 +12,8 @@ import { ErrorPanel, LoadingIndicator, StoreLoadingIndicator } from '../widgets/
 import { TitleBar } from '../widgets/titleBar';
 import { useCloseScreen } from './closeScreen';
 import { GroupEditor } from './filters/groupEditor';
+import { useScreenFocus } from './screenFocus';
+import { useScreenTitle } from './screenTitle';
 import { useSignedInOnly } from './signedInOnly';
 
 type Loaded =
@@ -51,6 +53,10 @@ export function FilterSreen() {
   const signedIn = users.status === Status.Authenticated && users.user !== null;
   const stored = useStoredGroup(groupId, signedIn);
 
+  const title = groupId === undefined ? 'New Group' : 'Edit Group';
+  const heading = useScreenFocus<HTMLHeadingElement>();
+  useScreenTitle(title);
+
   // Only a signed-in user has groups to edit or can create one.
   useSignedInOnly(users.status);
 
@@ -69,7 +75,8 @@ export function FilterSreen() {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <TitleBar
-        title={groupId === undefined ? 'New Group' : 'Edit Group'}
+        title={title}
+        headingRef={heading}
         leading={
           <IconButton
             aria-label="Back"

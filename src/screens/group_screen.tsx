@@ -19,6 +19,8 @@ import { GroupCard } from '../widgets/groupCard';
 import { ErrorPanel, StoreLoadingIndicator } from '../widgets/resultViews';
 import { TitleBar } from '../widgets/titleBar';
 import { useCloseScreen } from './closeScreen';
+import { useScreenFocus } from './screenFocus';
+import { useScreenTitle } from './screenTitle';
 
 /** The dialog open over the list; kept in the history entry, so going back closes it. */
 type DialogKind = 'info' | 'join' | 'nameForNewGroup' | 'nameForJoin';
@@ -44,6 +46,8 @@ export function GroupScreen() {
   const location = useLocation();
   const { code } = useParams();
   const closeDialog = useCloseScreen();
+  const heading = useScreenFocus<HTMLHeadingElement>();
+  useScreenTitle('Groups');
   const signedIn = users.status === Status.Authenticated;
   // The stored sign-in is still being restored: whether to ask for a name is not known yet.
   const restoring = users.status === Status.Uninitialized;
@@ -91,6 +95,7 @@ export function GroupScreen() {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <TitleBar
         title="Groups"
+        headingRef={heading}
         leading={
           <IconButton
             aria-label="New group"

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { moviesWithFilterBloc } from '../bloc/get_movies_withFilter_bloc';
 import { tvShowsWithFilterBloc } from '../bloc/get_tvShows_withFilter_bloc';
@@ -20,6 +20,8 @@ import { GroupWatchRegion } from '../provider/watchRegion';
 import { MoviesSwiper } from '../widgets/moviesSwiper';
 import { ErrorPanel, StoreLoadingIndicator } from '../widgets/resultViews';
 import { useCloseScreen } from './closeScreen';
+import { useScreenFocus } from './screenFocus';
+import { useScreenTitle } from './screenTitle';
 import { useSignedInOnly } from './signedInOnly';
 import { positionAt, rememberPosition } from './swipePositions';
 import { errorText } from '../../common/errorText';
@@ -118,6 +120,9 @@ function SwipeEntry({ groupId }: { groupId: string }) {
   // Only a signed-in member can swipe.
   useSignedInOnly(users.status);
 
+  const heading = useScreenFocus<HTMLHeadingElement>();
+  useScreenTitle(loaded.kind === 'ready' ? loaded.group.name : null);
+
   // A reload lands on the page the deck has reached, not the one it was opened on.
   const { pathname } = location;
   const rememberPage = useCallback(
@@ -130,7 +135,7 @@ function SwipeEntry({ groupId }: { groupId: string }) {
 
   if (loaded.kind !== 'ready' || userId === null) {
     return (
-      <SwipeScaffold title={null} onBack={close}>
+      <SwipeScaffold title={null} onBack={close} headingRef={heading}>
         {loaded.kind === 'failed' ? <ErrorPanel error={loaded.error} /> : <StoreLoadingIndicator />}
       </SwipeScaffold>
     );
@@ -146,6 +151,7 @@ function SwipeEntry({ groupId }: { groupId: string }) {
       onPageChange={rememberPage}
       resumeIds={resume?.remainingIds ?? null}
       onLeave={leave}
+      headingRef={heading}
     />
   );
 }
@@ -160,6 +166,7 @@ export function HomeScreen({
   onPageChange,
   resumeIds,
   onLeave,
+  headingRef,
 }: {
   page: number;
   group: GroupModel;
@@ -169,6 +176,7 @@ export function HomeScreen({
   onPageChange: (page: number) => void;
   resumeIds: DeckPosition['remainingIds'];
   onLeave: (position: DeckPosition) => void;
+  headingRef?: Ref<HTMLHeadingElement>;
 }) {
   // The deck asks for the page it opens on. The next swipe screen starts from the loading
   // view, not from this group's titles.
@@ -181,7 +189,11 @@ export function HomeScreen({
   );
 
   return (
-    <SwipeScaffold title={group.movie ? 'Movies Swiper' : 'Series Swiper'} onBack={onBack}>
+    <SwipeScaffold
+      title={group.movie ? 'Movies Swiper' : 'Series Swiper'}
+      onBack={onBack}
+      headingRef={headingRef}
+    >
       <GroupWatchRegion region={group.locale}>
         <MoviesSwiper
           page={page}
@@ -201,10 +213,12 @@ export function HomeScreen({
 function SwipeScaffold({
   title,
   onBack,
+  headingRef,
   children,
 }: {
   title: string | null;
   onBack: () => void;
+  headingRef?: Ref<HTMLHeadingElement>;
   children: ReactNode;
 }) {
   return (
@@ -239,7 +253,7 @@ function SwipeScaffold({
             <ArrowBackIcon fontSize="small" />
           </IconButton>
           {title !== null && (
-            <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+            <Typography ref={headingRef} variant="h6" component="h1" sx={{ fontWeight: 600 }}>
               {title}
             </Typography>
           )}

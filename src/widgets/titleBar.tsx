@@ -2,7 +2,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 
 /**
  * A screen's title bar: the title centred on the screen whatever the controls at either end,
@@ -12,10 +12,13 @@ export function TitleBar({
   title,
   leading,
   trailing,
+  headingRef,
 }: {
   title: string;
   leading?: ReactNode;
   trailing?: ReactNode;
+  /** The screen's heading, where focus goes when the screen is navigated to. */
+  headingRef?: Ref<HTMLHeadingElement>;
 }) {
   return (
     <AppBar>
@@ -23,7 +26,7 @@ export function TitleBar({
         sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', gap: 1 }}
       >
         <Box sx={{ display: 'flex', justifySelf: 'start' }}>{leading}</Box>
-        <Typography variant="h6" component="h1" noWrap>
+        <Typography ref={headingRef} variant="h6" component="h1" noWrap>
           {title}
         </Typography>
         <Box sx={{ display: 'flex', justifySelf: 'end' }}>{trailing}</Box>

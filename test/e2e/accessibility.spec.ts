@@ -1,7 +1,7 @@
 import { expectAccessible } from './axe';
 import { catalogue, findTitle, videosOf } from './catalogue';
 import { expect, newUser, test } from './fixtures';
-import { createGroup, openSwipe, topCard } from './swipeFlows';
+import { createGroup, openSwipe, swipeButton, topCard } from './swipeFlows';
 import { stubVideoSite } from './videoSiteStub';
 
 test('the group list, its dialogs and the group editor pass axe', async ({
@@ -173,4 +173,41 @@ test('the detail screens and the trailer player pass axe', async ({
   await page.goto('/movie/999999999');
   await expect(page.getByRole('alert')).toContainText('Error occured: ');
   await expectAccessible(page, 'details of an unknown title');
+});
+
+test('each screen has its own title and takes the focus on its heading; Back returns it', async ({
+  page,
+  consoleErrors,
+}) => {
+  await createGroup(page, 'Alice', 'Film Night', { movie: true });
+  await expect(page).toHaveTitle('Groups — Cinemoot');
+
+  // From the keyboard: the card's button into the deck, the top card's details, and back.
+  await swipeButton(page, 'Film Night').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Movies Swiper' })).toBeFocused();
+  await expect(page).toHaveTitle('Film Night — Cinemoot');
+  await expect(topCard(page)).toBeVisible();
+  const name = (await topCard(page).getAttribute('aria-label'))!;
+  const details = topCard(page).getByRole('button', { name: 'Details' });
+  await details.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+  await expect(page).toHaveTitle(`${name} — Cinemoot`);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(details).toBeFocused();
+  await expect(page).toHaveTitle('Film Night — Cinemoot');
+  await page.getByRole('button', { name: 'Back' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(swipeButton(page, 'Film Night')).toBeFocused();
+  await expect(page).toHaveTitle('Groups — Cinemoot');
+
+  // The same with the browser's own back, from the editor.
+  await page.getByRole('button', { name: 'New group' }).click();
+  await expect(page.getByRole('heading', { name: 'New Group' })).toBeFocused();
+  await expect(page).toHaveTitle('New Group — Cinemoot');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'New group' })).toBeFocused();
+  expect(consoleErrors).toEqual([]);
 });

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { ErrorPanel, LoadingIndicator } from '../../widgets/resultViews';
+import { useScreenFocus } from '../screenFocus';
+import { useScreenTitle } from '../screenTitle';
 import { useRoutedTitle, type TitleLookup } from './routedTitle';
 import { TitleDetailView, TitlePendingView, type TitleTypeface } from './titleDetailView';
 
@@ -31,6 +33,8 @@ export function RoutedTitleScreen<T extends DetailTitle>({
   similar: (id: number) => ReactNode;
 }) {
   const routed = useRoutedTitle(lookup, isMovieByDefault);
+  const heading = useScreenFocus<HTMLHeadingElement>();
+  useScreenTitle(routed.kind === 'ready' ? nameOf(routed.title) : null);
   if (routed.kind !== 'ready') {
     return (
       <TitlePendingView>
@@ -52,6 +56,7 @@ export function RoutedTitleScreen<T extends DetailTitle>({
       typeface={typeface}
       facts={facts(id)}
       similar={similar(id)}
+      headingRef={heading}
     />
   );
 }

@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { backdropUrl } from '../../repository/repository';
 import { colors, fontFamily } from '../../theme';
 import { Casts } from '../../widgets/casts';
@@ -55,6 +55,7 @@ export function TitleDetailView({
   typeface,
   facts,
   similar,
+  headingRef,
 }: {
   id: number;
   isMovie: boolean;
@@ -67,6 +68,8 @@ export function TitleDetailView({
   typeface: TitleTypeface;
   facts: ReactNode;
   similar: ReactNode;
+  /** The title, where focus goes when the screen is navigated to. */
+  headingRef?: Ref<HTMLHeadingElement>;
 }) {
   const scrollRef = useCollapse<HTMLDivElement>();
   const leave = useCloseScreen();
@@ -151,6 +154,7 @@ export function TitleDetailView({
             </Box>
             <Typography
               component="h1"
+              ref={headingRef}
               title={title}
               sx={{
                 position: 'absolute',
