@@ -4,7 +4,9 @@
 // a tap on Like takes until the next card can be swiped. Targets: 60 frames a second, no task
 // over 50 ms.
 import type { CDPSession, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
+import { join } from 'node:path';
 import { createGroup, openSwipe, topCardCentre } from '../test/e2e/swipeFlows';
 import { onPhone } from './phone';
 
@@ -108,10 +110,18 @@ async function measureDrag(page: Page, cdp: CDPSession, throttling: number): Pro
     .context()
     .browser()!
     .startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        ...(process.env.BENCH_TRACE_DIR ? ['disabled-by-default-v8.cpu_profiler'] : []),
+      ],
     });
   await dragAcross(cdp, centre);
   const trace = await page.context().browser()!.stopTracing();
+  // BENCH_TRACE_DIR keeps each trace, to open in the browser's performance panel.
+  if (process.env.BENCH_TRACE_DIR) {
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, `swipe-cpu-${throttling}x.json`), trace);
+  }
   const frames = await stopFrameCounter(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { ...frames, ...mainThreadFigures(trace) };
