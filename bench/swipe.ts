@@ -106,18 +106,16 @@ async function measureDrag(page: Page, cdp: CDPSession, throttling: number): Pro
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
   const centre = await topCardCentre(page);
   await startFrameCounter(page);
-  await page
-    .context()
-    .browser()!
-    .startTracing(page, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        ...(process.env.BENCH_TRACE_DIR ? ['disabled-by-default-v8.cpu_profiler'] : []),
-      ],
-    });
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      ...(process.env.BENCH_TRACE_DIR ? ['disabled-by-default-v8.cpu_profiler'] : []),
+    ],
+  });
   await dragAcross(cdp, centre);
-  const trace = await page.context().browser()!.stopTracing();
+  const trace = await browser.stopTracing();
   // BENCH_TRACE_DIR keeps each trace, to open in the browser's performance panel.
   if (process.env.BENCH_TRACE_DIR) {
     writeFileSync(join(process.env.BENCH_TRACE_DIR, `swipe-cpu-${throttling}x.json`), trace);
