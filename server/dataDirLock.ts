@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
 import { join } from 'node:path';
 
 /** Held locked by the server that serves from the data directory. */
@@ -11,7 +11,7 @@ const LOCK_FILE = 'server.lock';
  * in any way, so a server that died (kill -9, a crash) leaves nothing behind that blocks a restart.
  */
 export function lockDataDir(dataDir: string): () => void {
-  const lock = new Database(join(dataDir, LOCK_FILE), { timeout: 0 });
+  const lock = new Sqlite(join(dataDir, LOCK_FILE), { timeout: 0 });
   try {
     lock.pragma('locking_mode = EXCLUSIVE');
     // Nothing is stored: no journal file is needed beside the lock.
