@@ -19,7 +19,8 @@ import { useFeedbackPosition } from '../provider/sharedObjects';
 import type { DiscoveryGroup } from '../repository/repository';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
-import { focusRing } from '../shared/controlStyle';
+import { focusRing, visuallyHidden } from '../shared/controlStyle';
+import { nextCardAnnouncement, swipeAnnouncement } from '../shared/swipeAnnouncement';
 import {
   isPastLastPage,
   positionOf,
@@ -204,6 +205,9 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   const [answer, setAnswer] = useState<R | null>(null);
   const opened = useRef(false);
   const resuming = useRef(resumeIds);
+  // Said by screen readers after each swipe; see `announceSwipe`.
+  const [announcement, setAnnouncement] = useState('');
+  const nameNextOnArrival = useRef(false);
   const take = useCallback(
     (response: R | null) => {
       if (response === null || !awaiting.current) return;
@@ -215,6 +219,11 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
       resuming.current = null;
       const pages = kind.pagesOf(response);
       apply(takePage(current.current, left ? remainingTitles(titles, left) : titles, pages));
+      const next = current.current.titles.at(-1);
+      if (nameNextOnArrival.current && next !== undefined) {
+        nameNextOnArrival.current = false;
+        setAnnouncement(nextCardAnnouncement(kind.nameOf(next)));
+      }
     },
     [kind, apply],
   );
@@ -259,11 +268,20 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     card.style.transform = '';
   };
 
+  const announceSwipe = (liked: boolean, title: T) => {
+    const next = topTitle();
+    const ended = isPastLastPage(current.current);
+    nameNextOnArrival.current = next === undefined && !ended;
+    const nextName = next === undefined ? null : kind.nameOf(next);
+    setAnnouncement(swipeAnnouncement(liked, kind.nameOf(title), nextName, ended));
+  };
+
   const passTop = () => {
     const top = topTitle();
     if (top === undefined) return;
     const page = current.current.currentPage;
     apply(removeTitle(current.current, top));
+    announceSwipe(false, top);
     setLastSwipe({ title: top, liked: false, page });
   };
 
@@ -290,6 +308,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
         // The liked card goes, whichever card is on top by now.
         const page = current.current.currentPage;
         apply(removeTitle(current.current, top));
+        announceSwipe(true, top);
         setLastSwipe({ title: top, liked: true, page });
         if (names !== null && names.length > 0) {
           setMatchNames(names);
@@ -349,91 +368,102 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     return () => window.removeEventListener('keydown', onKeyDown);
   });
 
+  const liveRegion = (
+    <Box role="status" aria-live="polite" sx={visuallyHidden}>
+      {announcement}
+    </Box>
+  );
   // Past the end there is nothing to wait for, whatever the shared stream holds.
   if (isPastLastPage(paging)) {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 3,
-        }}
-      >
-        <Typography sx={{ fontSize: 22, fontWeight: 600 }}>No More Movies</Typography>
-        {undoAtEnd && <UndoButton disabled={false} onClick={undo} />}
-      </Box>
+      <>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 3,
+          }}
+        >
+          <Typography sx={{ fontSize: 22, fontWeight: 600 }}>No More Movies</Typography>
+          {undoAtEnd && <UndoButton disabled={false} onClick={undo} />}
+        </Box>
+        {liveRegion}
+      </>
     );
   }
   return (
-    <ResultView state={shown} loading={<LoadingIndicator />}>
-      {() => {
-        if (paging.titles.length === 0) return <LoadingIndicator />;
-        const count = paging.titles.length;
-        return (
-          <Box sx={{ flex: 1, position: 'relative' }}>
-            {paging.titles.map((title, index) => {
-              const isTop = index + 1 === count;
-              return (
-                <Box
-                  key={`${title.id}-${index}`}
-                  ref={isTop ? topCard : undefined}
-                  {...(isTop ? bindDrag() : {})}
-                  aria-hidden={!isTop}
-                  inert={!isTop}
-                  sx={{
-                    position: 'absolute',
-                    top: 20,
-                    left: 0,
-                    right: 0,
-                    mx: 'auto',
-                    width: '95%',
-                    maxWidth: 560,
-                    // On a short screen (landscape, a small phone) the card ends above the
-                    // button row, so neither covers the other's title or controls.
-                    height: 'min(70svh, calc(100% - 20px - 50px - 70px - 12px))',
-                    touchAction: 'none',
-                    willChange: isTop ? 'transform' : undefined,
-                    cursor: isTop ? 'grab' : undefined,
-                  }}
-                >
-                  {kind.buildCard(title, isTop)}
-                </Box>
-              );
-            })}
-            <Box
-              sx={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                bottom: 50,
-                display: 'flex',
-                justifyContent: 'space-evenly',
-                // Only the buttons take taps: the row's empty width lies over the card.
-                pointerEvents: 'none',
-                '& > *': { pointerEvents: 'auto' },
-              }}
-            >
-              <DeckButton label="Pass" color={colors.pass} onClick={passTop}>
-                <CloseIcon sx={{ fontSize: 30 }} />
-              </DeckButton>
-              <UndoButton disabled={lastSwipe === null} onClick={undo} />
-              <DeckButton label="Like" color={colors.like} onClick={likeTop}>
-                <FavoriteIcon sx={{ fontSize: 30 }} />
-              </DeckButton>
+    <>
+      <ResultView state={shown} loading={<LoadingIndicator />}>
+        {() => {
+          if (paging.titles.length === 0) return <LoadingIndicator />;
+          const count = paging.titles.length;
+          return (
+            <Box sx={{ flex: 1, position: 'relative' }}>
+              {paging.titles.map((title, index) => {
+                const isTop = index + 1 === count;
+                return (
+                  <Box
+                    key={`${title.id}-${index}`}
+                    ref={isTop ? topCard : undefined}
+                    {...(isTop ? bindDrag() : {})}
+                    aria-hidden={!isTop}
+                    inert={!isTop}
+                    sx={{
+                      position: 'absolute',
+                      top: 20,
+                      left: 0,
+                      right: 0,
+                      mx: 'auto',
+                      width: '95%',
+                      maxWidth: 560,
+                      // On a short screen (landscape, a small phone) the card ends above the
+                      // button row, so neither covers the other's title or controls.
+                      height: 'min(70svh, calc(100% - 20px - 50px - 70px - 12px))',
+                      touchAction: 'none',
+                      willChange: isTop ? 'transform' : undefined,
+                      cursor: isTop ? 'grab' : undefined,
+                    }}
+                  >
+                    {kind.buildCard(title, isTop)}
+                  </Box>
+                );
+              })}
+              <Box
+                sx={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  bottom: 50,
+                  display: 'flex',
+                  justifyContent: 'space-evenly',
+                  // Only the buttons take taps: the row's empty width lies over the card.
+                  pointerEvents: 'none',
+                  '& > *': { pointerEvents: 'auto' },
+                }}
+              >
+                <DeckButton label="Pass" color={colors.pass} onClick={passTop}>
+                  <CloseIcon sx={{ fontSize: 30 }} />
+                </DeckButton>
+                <UndoButton disabled={lastSwipe === null} onClick={undo} />
+                <DeckButton label="Like" color={colors.like} onClick={likeTop}>
+                  <FavoriteIcon sx={{ fontSize: 30 }} />
+                </DeckButton>
+              </Box>
+              <MatchPrompt
+                shown={matchShown}
+                names={matchNames}
+                title={matchTitle}
+                onKeepSwiping={() => setMatchShown(false)}
+              />
             </Box>
-            <MatchPrompt
-              shown={matchShown}
-              names={matchNames}
-              title={matchTitle}
-              onKeepSwiping={() => setMatchShown(false)}
-            />
-          </Box>
-        );
-      }}
-    </ResultView>
+          );
+        }}
+      </ResultView>
+      {liveRegion}
+    </>
   );
 }
 

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { catalogue, findTitle, videosOf } from './catalogue';
 import { expect, newUser, test } from './fixtures';
@@ -93,13 +94,21 @@ test('the swipe screen, the match prompt, the end of the titles and matched titl
   await createGroup(a.page, 'Alice', 'Film Night', { movie: true });
   const groupId = await openSwipe(a.page, 'Film Night');
   await expectAccessible(a.page, 'swipe screen');
+  // Each swipe is said politely, with the card that comes up next.
+  const announced = (page: Page) =>
+    page.getByRole('status').filter({ hasText: /^(Liked|Passed) / });
+  const passed = await topCard(a.page).getAttribute('aria-label');
   await a.page.getByRole('button', { name: 'Pass' }).click();
+  const next = await topCard(a.page).getAttribute('aria-label');
+  await expect(announced(a.page)).toHaveText(`Passed ${passed}. Next: ${next}`);
   await expect(a.page.getByRole('button', { name: 'Undo' })).toBeVisible();
   await expectAccessible(a.page, 'swipe screen with undo');
   await a.page.getByRole('button', { name: 'Undo' }).click();
   const liked = await topCard(a.page).getAttribute('aria-label');
   await a.page.getByRole('button', { name: 'Like' }).click();
   await expect(topCard(a.page)).not.toHaveAttribute('aria-label', liked!);
+  const afterLike = await topCard(a.page).getAttribute('aria-label');
+  await expect(announced(a.page)).toHaveText(`Liked ${liked}. Next: ${afterLike}`);
 
   const b = await newUser(browser, server.url);
   await b.page.goto(`/join/${groupId}`);
@@ -121,8 +130,10 @@ test('the swipe screen, the match prompt, the end of the titles and matched titl
   // A TV-show group of the demo catalogue holds one title: one like ends it.
   await createGroup(b.page, null, 'Series', { movie: false });
   await openSwipe(b.page, 'Series');
+  const only = await topCard(b.page).getAttribute('aria-label');
   await b.page.getByRole('button', { name: 'Like' }).click();
-  await expect(b.page.getByText('No More Movies')).toBeVisible();
+  await expect(b.page.getByText('No More Movies', { exact: true })).toBeVisible();
+  await expect(announced(b.page)).toHaveText(`Liked ${only}. No more titles`);
   await expectAccessible(b.page, 'swipe screen, no more titles');
 
   for (const user of [a, b]) {
