@@ -39,11 +39,12 @@ export default defineConfig({
     assetsDir: HASHED_DIR,
     rolldownOptions: {
       output: {
-        // Libraries change far less often than our code: separate chunks stay cached across releases.
+        // Libraries change far less often than our code: separate chunks stay cached across
+        // releases. The component library is left to the splitter, so a screen loads only the
+        // components it uses.
         codeSplitting: {
           groups: [
             { name: 'firebase', test: /node_modules[\\/]@?firebase/ },
-            { name: 'mui', test: /node_modules[\\/](@mui|@emotion)/ },
             {
               name: 'react',
               test: /node_modules[\\/](react|react-dom|react-router|scheduler)[\\/]/,

@@ -23,6 +23,11 @@ interface NetworkItem {
   sessionTargetType?: string;
 }
 
+interface SummaryItem {
+  resourceType: string;
+  transferSize: number;
+}
+
 interface Figures {
   score: number;
   fcpMs: number;
@@ -31,7 +36,12 @@ interface Figures {
   bytes: number;
   /** App files answered over the network rather than from a cache (data requests aside). */
   fromNetwork: string[];
+  /** Bytes on the wire by kind of resource, largest first. */
+  byKind: string;
 }
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value: number) => `${(value / 1000).toFixed(2)} s`;
 
 // Catalogue data, sign-in and the database always go to the network: they are not the app.
 const dataRoutes = ['/catalogue/', '/identitytoolkit.', '/securetoken.', '/.ws'];
@@ -47,7 +57,15 @@ function figuresOf(lhr: Result, origin: string): Figures {
       return item.sessionTargetType === 'worker' ? `${path} (by the service worker)` : path;
     })
     .filter((path) => !dataRoutes.some((route) => path.startsWith(route)));
+  const summary = (lhr.audits['resource-summary']?.details as { items?: SummaryItem[] } | undefined)
+    ?.items;
+  const byKind = (summary ?? [])
+    .filter((item) => item.resourceType !== 'total' && item.transferSize > 0)
+    .sort((a, b) => b.transferSize - a.transferSize)
+    .map((item) => `${item.resourceType} ${kb(item.transferSize)}`)
+    .join(', ');
   return {
+    byKind,
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     fcpMs: value('first-contentful-paint'),
     lcpMs: value('largest-contentful-paint'),
@@ -99,9 +117,6 @@ async function warmUp(context: BrowserContext, url: string): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.close();
 }
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-const ms = (value: number) => `${(value / 1000).toFixed(2)} s`;
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
@@ -161,6 +176,7 @@ async function main(): Promise<void> {
           `  ${visit}: performance ${f.score}, FCP ${ms(f.fcpMs)}, LCP ${ms(f.lcpMs)}, ` +
             `TBT ${f.tbtMs.toFixed(0)} ms, ${kb(f.bytes)} on the wire`,
         );
+        if (visit === 'first visit ') console.log(`    by kind: ${f.byKind}`);
         if (visit === 'repeat visit') {
           console.log(
             `    app files fetched from the network: ${f.fromNetwork.join(', ') || 'nothing'}`,

@@ -4,11 +4,8 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import { InfoDialog } from '../dialogs/infoDialog';
-import { JoinGroupDialog } from '../dialogs/joinGroupDialog';
-import { UserNameDialog } from '../dialogs/userNameDialog';
 import { useUserRepository } from '../provider/sharedObjects';
 import { Status } from '../repository/userRepository';
 import { useBoundChildren } from '../services/database';
@@ -21,6 +18,30 @@ import { TitleBar } from '../widgets/titleBar';
 import { useCloseScreen } from './closeScreen';
 import { useScreenFocus } from './screenFocus';
 import { useScreenTitle } from './screenTitle';
+
+// The dialogs (text fields, their checks, sign-in) are not needed to show the list: they load
+// once it is up, while the app is idle, so a tap rarely waits for them.
+const dialogModules = {
+  info: () => import('../dialogs/infoDialog'),
+  join: () => import('../dialogs/joinGroupDialog'),
+  name: () => import('../dialogs/userNameDialog'),
+};
+const InfoDialog = lazy(() => dialogModules.info().then((m) => ({ default: m.InfoDialog })));
+const JoinGroupDialog = lazy(() =>
+  dialogModules.join().then((m) => ({ default: m.JoinGroupDialog })),
+);
+const UserNameDialog = lazy(() =>
+  dialogModules.name().then((m) => ({ default: m.UserNameDialog })),
+);
+
+function usePrefetchedDialogs(): void {
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 1));
+    idle(() => {
+      for (const load of Object.values(dialogModules)) void load().catch(() => {});
+    });
+  }, []);
+}
 
 /** The dialog open over the list; kept in the history entry, so going back closes it. */
 type DialogKind = 'info' | 'join' | 'nameForNewGroup' | 'nameForJoin';
@@ -48,6 +69,7 @@ export function GroupScreen() {
   const closeDialog = useCloseScreen();
   const heading = useScreenFocus<HTMLHeadingElement>();
   useScreenTitle('Groups');
+  usePrefetchedDialogs();
   const signedIn = users.status === Status.Authenticated;
   // The stored sign-in is still being restored: whether to ask for a name is not known yet.
   const restoring = users.status === Status.Uninitialized;
@@ -144,15 +166,19 @@ export function GroupScreen() {
           </Box>
         )}
       </Box>
-      {dialog === 'info' && <InfoDialog onClose={close} />}
-      {dialog === 'join' && <JoinGroupDialog initialCode={code} onJoined={close} onClose={close} />}
-      {(dialog === 'nameForNewGroup' || dialog === 'nameForJoin') && (
-        <UserNameDialog
-          forNewGroup={dialog === 'nameForNewGroup'}
-          onSignedIn={signedInFor}
-          onClose={close}
-        />
-      )}
+      <Suspense fallback={null}>
+        {dialog === 'info' && <InfoDialog onClose={close} />}
+        {dialog === 'join' && (
+          <JoinGroupDialog initialCode={code} onJoined={close} onClose={close} />
+        )}
+        {(dialog === 'nameForNewGroup' || dialog === 'nameForJoin') && (
+          <UserNameDialog
+            forNewGroup={dialog === 'nameForNewGroup'}
+            onSignedIn={signedInFor}
+            onClose={close}
+          />
+        )}
+      </Suspense>
     </Box>
   );
 }
