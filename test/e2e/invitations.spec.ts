@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { invitationText } from '../../src/shared/invitation';
 import { collectConsoleErrors, expect, test } from './fixtures';
-import { createGroup, swipeButton } from './swipeFlows';
+import { createGroup, openSwipe } from './swipeFlows';
 
 /** A phone of its own, whose share sheet records what it was handed. */
 async function newPhone(browser: Browser, baseURL: string) {
@@ -131,7 +131,7 @@ test('a member leaves a group after confirming: the others count one member fewe
   await expect(aliceCard).toContainText('2 USERS');
 
   // Bob likes a title; with two members it is no match yet.
-  await swipeButton(bob.page, 'Leavers').click();
+  await openSwipe(bob.page, 'Leavers');
   const liked = (await bob.page.getByRole('article').getAttribute('aria-label'))!;
   await bob.page.getByRole('button', { name: 'Like' }).click();
   await expect(bob.page.getByRole('article')).not.toHaveAttribute('aria-label', liked);

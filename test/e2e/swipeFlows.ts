@@ -47,6 +47,9 @@ export const swipeButton = (page: Page, groupName: string) =>
 export async function openSwipe(page: Page, groupName: string): Promise<string> {
   await swipeButton(page, groupName).click();
   await page.waitForURL(/\/groups\/[^/]+\/swipe$/);
+  // The address changes before the screen does: until the swipe screen is up, the group
+  // cards (articles too) are still what `topCard` finds.
+  await page.getByRole('heading', { level: 1, name: /^(Movies|Series) Swiper$/ }).waitFor();
   await topCard(page).waitFor();
   return new URL(page.url()).pathname.split('/')[2];
 }
