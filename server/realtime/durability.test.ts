@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
 import { onValue, ref, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { RawClient } from './testing/rawClient.js';
 import { startRealtimeServer } from './testing/realtimeServer.js';
 import { sdkClient } from './testing/sdkClient.js';
 
-/** A port that was free a moment ago; both runs of the server use it, so clients can reconnect. */
+/** A port that was free a moment ago; both servers use it, so clients can reconnect. */
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
@@ -48,12 +49,14 @@ function killHard(child: ChildProcess): Promise<void> {
 describe('durability', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-durable-'));
   let server: ChildProcess | null = null;
+  let restarted: TestServer | null = null;
   afterAll(async () => {
     if (server) await killHard(server);
+    await restarted?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  // Two server start-ups (each compiling the server) and an SDK reconnect with backoff: time.
+  // A server process start-up (compiling the server) and an SDK reconnect with backoff: time.
   it('keeps acknowledged writes through kill -9; the SDK then resumes its listen and resends', async () => {
     const port = await freePort();
     server = await startServer(port, dataDir);
@@ -92,9 +95,10 @@ describe('durability', () => {
     expect(rows[`users/${user.uid}/groups/g1/page`]).toBe(41);
     expect(rows[`users/${user.uid}/groups/g1/id`]).toBe('g1');
 
-    // Written while the server is down: the SDK holds it and sends it once it is back.
+    // Written while the server is down: the SDK holds it and sends it once it is back. The
+    // server comes back in this process: only the one killed needs a process of its own.
     const whileDown = set(ref(client.db, `users/${user.uid}/displayName`), 'Ann again');
-    server = await startServer(port, dataDir);
+    restarted = await startTestServer({ DATA_DIR: dataDir, PORT: String(port) });
     await whileDown;
     const other = await RawClient.connect(`127.0.0.1:${port}`);
     expect((await other.request('auth', { cred: await user.getIdToken() })).s).toBe('ok');

@@ -13,18 +13,21 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Starts the real server in-process on a free loopback port with a throw-away DATA_DIR. */
+/**
+ * Starts the real server in-process on loopback, on a free port unless `env.PORT` names one, with
+ * a throw-away DATA_DIR unless `env.DATA_DIR` names one.
+ */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'cinemoot-test-'));
   const settings = readSettings({
     CLIENT_DIR: join(dataDir, 'no-client'),
     ...env,
-    PORT: '0',
+    PORT: env.PORT ?? '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
   });
   const app = await buildServer(settings, { logger: false });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = await app.listen({ port: settings.port, host: '127.0.0.1' });
   return {
     app,
     url,
