@@ -210,6 +210,7 @@ describe('one server per data directory', () => {
     }
   });
 
+  // Its own time: it starts a server process, which takes seconds on a loaded machine.
   it('refuses while a server process holds the directory, and not once it was killed', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-lock-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -219,8 +220,11 @@ describe('one server per data directory', () => {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     try {
       await new Promise<void>((resolve, reject) => {
+        // The line may come in more than one chunk.
+        let output = '';
         child.stdout!.on('data', (chunk: Buffer) => {
-          if (chunk.toString().includes('serving on')) resolve();
+          output += chunk.toString();
+          if (output.includes('serving on')) resolve();
         });
         child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
       });
@@ -232,5 +236,5 @@ describe('one server per data directory', () => {
       child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });
