@@ -69,11 +69,18 @@ describe('a full data disk', () => {
       disk = smallDisk(16)!;
       const server = await startTestServer({ DATA_DIR: disk.dir });
       const client = sdkClient(`ws://${new URL(server.url).host}/?ns=cinemoot-local`);
+      let reader: Sqlite.Database | null = null;
       try {
         connectAuthEmulator(getAuth(client.app), server.url, { disableWarnings: true });
         const { user } = await signInAnonymously(getAuth(client.app));
         const name = ref(client.db, `users/${user.uid}/displayName`);
         await set(name, 'Ann');
+        // A reader keeps the store open, as a backup would. Else the store, closing after a
+        // failed commit as the last connection, removes its log and so frees space: a retry
+        // could then succeed before the checks below, even before a 503 could be seen.
+        reader = new Sqlite(join(disk.dir, 'realtime.sqlite'), { readonly: true });
+        const stored = reader.prepare('SELECT value FROM leaves WHERE path = ?');
+        expect(stored.get(`users/${user.uid}/displayName`)).toEqual({ value: '"Ann"' });
 
         const filler = join(disk.dir, 'filler');
         fill(filler);
@@ -95,13 +102,9 @@ describe('a full data disk', () => {
         expect(held).toBe('ok');
         expect((await health(server.url)).code).toBe(200);
         await set(name, 'Dee');
-        const stored = new Sqlite(join(disk.dir, 'realtime.sqlite'), { readonly: true });
-        const row = stored
-          .prepare('SELECT value FROM leaves WHERE path = ?')
-          .get(`users/${user.uid}/displayName`);
-        stored.close();
-        expect(row).toEqual({ value: '"Dee"' });
+        expect(stored.get(`users/${user.uid}/displayName`)).toEqual({ value: '"Dee"' });
       } finally {
+        reader?.close();
         await client.close();
         await server.close();
         disk.unmount();
