@@ -44,6 +44,8 @@ describe('the export of the group store', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  // These two have their own time: each starts the script as a process of its own, which takes
+  // seconds on a loaded machine.
   it('writes the whole tree as the JSON the hosted console imports, once the server stopped', async () => {
     // While the server runs a later write could be left behind: the export refuses.
     await expect(exportTree(dataDir)).rejects.toThrow(/in use by another Cinemoot server/);
@@ -93,7 +95,7 @@ describe('the export of the group store', () => {
     const restarted = await startTestServer({ DATA_DIR: dataDir });
     await restarted.close();
     expect(await exportTree(dataDir)).toBe(readFileSync(file, 'utf8'));
-  });
+  }, 60_000);
 
   it('says in one line that a directory holds no group store', () => {
     const empty = mkdtempSync(join(tmpdir(), 'cinemoot-export-empty-'));
@@ -111,5 +113,5 @@ describe('the export of the group store', () => {
     } finally {
       rmSync(empty, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });

@@ -83,6 +83,8 @@ describe('stopping the server', () => {
     return dir;
   };
 
+  // Each test has its own time, as long as the waits in it: it starts npm, which starts the
+  // server (and in dev the client's dev server), taking seconds each on a loaded machine.
   it.each(['SIGTERM', 'SIGINT'] as const)(
     '%s to `npm start` stops it whole, after writing what it acknowledged, and frees the data directory',
     async (signal) => {
@@ -128,6 +130,7 @@ describe('stopping the server', () => {
       // The lock went with the server.
       await (await startTestServer({ DATA_DIR: dataDir })).close();
     },
+    90_000,
   );
 
   it('SIGTERM to `npm run dev` stops the server and the client dev server', async () => {
@@ -138,5 +141,5 @@ describe('stopping the server', () => {
     await until(run, /Local:\s+http:\/\/\S+/);
     await exitsWithGroup(run, 'SIGTERM');
     await (await startTestServer({ DATA_DIR: dataDir })).close();
-  });
+  }, 90_000);
 });
