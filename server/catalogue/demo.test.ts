@@ -22,8 +22,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// Uncompressed: these tests read the bodies, thousands of them, and compressing each one took
+// half their time (delivery has its own tests).
 async function get(path: string): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(`${server.url}/catalogue/3${path}`);
+  const response = await fetch(`${server.url}/catalogue/3${path}`, {
+    headers: { 'accept-encoding': 'identity' },
+  });
   expect(response.headers.get('content-type')).toMatch(/^application\/json/);
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
