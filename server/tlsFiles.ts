@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createSecureContext } from 'node:tls';
+import { errorText } from '../common/errorText';
 
 /** The listener's certificate chain and private key, both PEM. */
 export interface TlsMaterial {
@@ -43,8 +44,7 @@ export function readTlsFiles(
     createSecureContext({ cert, key });
   } catch (error) {
     // OpenSSL's words, e.g. "key values mismatch" for a key of another certificate.
-    const reason = error instanceof Error ? error.message : String(error);
-    return `TLS_CERT_FILE and TLS_KEY_FILE cannot be used together: ${reason}`;
+    return `TLS_CERT_FILE and TLS_KEY_FILE cannot be used together: ${errorText(error)}`;
   }
   return { cert, key };
 }

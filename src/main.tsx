@@ -3,6 +3,7 @@ import '@fontsource/source-sans-pro/600.css';
 import '@fontsource/source-sans-pro/700.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { errorText } from '../common/errorText';
 import { MyApp } from './App';
 import { loadConfig } from './config';
 import { appUpdate } from './services/appUpdate';
@@ -18,8 +19,7 @@ async function main(): Promise<void> {
     const config = await loadConfig();
     initFirebase(config);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    root.render(<StartupFailure reason={reason} onRetry={() => void main()} />);
+    root.render(<StartupFailure reason={errorText(error)} onRetry={() => void main()} />);
     return;
   }
   root.render(
