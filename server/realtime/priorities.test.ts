@@ -493,6 +493,8 @@ describe('priorities on disk', () => {
     return root;
   }
 
+  // These two have their own time: each starts a store on the directory two or three times,
+  // each with a storage thread that loads its TypeScript afresh: seconds on a loaded machine.
   it('reads a data directory written before priorities existed as it was', async () => {
     const fixture = fileURLToPath(new URL('./testing/fixtures/leaves', import.meta.url));
     const expected = JSON.parse(readFileSync(join(fixture, 'expected.json'), 'utf8')) as {
@@ -513,7 +515,7 @@ describe('priorities on disk', () => {
       ...expected,
       edge: { ...expected.edge, no: { '.value': false, '.priority': 1 } },
     });
-  });
+  }, 60_000);
 
   it('keeps every priority, and drops every removed one, across a restart', async () => {
     const dir = dataDir();
@@ -558,5 +560,5 @@ describe('priorities on disk', () => {
       deleted: { again: 3 },
     });
     expect(await rootOf(dir)).toEqual(JSON.parse(JSON.stringify(before)));
-  });
+  }, 60_000);
 });
