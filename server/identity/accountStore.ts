@@ -1,8 +1,7 @@
 import Sqlite from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { join } from 'node:path';
+import type { Worker } from 'node:worker_threads';
 import {
   AccountOp,
   CLOSE,
@@ -11,11 +10,7 @@ import {
   type AccountThreadData,
   type AccountWrite,
 } from './accountWrites.js';
-
-// Not `new URL(…, import.meta.url)`: bundlers rewrite that form into an asset address.
-const HERE = dirname(fileURLToPath(import.meta.url));
-const THREAD_ENTRY = join(HERE, '../tsWorker.mjs');
-const THREAD_MODULE = pathToFileURL(join(HERE, 'accountThread.ts')).href;
+import { startModuleThread } from '../moduleThread.js';
 
 export interface Account {
   uid: string;
@@ -89,8 +84,8 @@ export class AccountStore {
     this.selectByToken = this.db.prepare(
       'SELECT a.* FROM refresh_tokens t JOIN accounts a ON a.uid = t.uid WHERE t.digest = ?',
     );
-    const workerData: AccountThreadData = { module: THREAD_MODULE, file };
-    this.worker = new Worker(THREAD_ENTRY, { workerData });
+    const data: AccountThreadData = { file };
+    this.worker = startModuleThread(import.meta.url, 'accountThread.ts', data);
     this.worker.on('message', (done: AccountBatchDone) => this.committed(done));
     this.worker.on('error', (error) => this.crash(error));
   }

@@ -1,6 +1,5 @@
 // The account thread: commits batches of account writes off the event loop.
 import Sqlite from 'better-sqlite3';
-import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { errorText } from '../../common/errorText.js';
 import {
   AccountOp,
@@ -10,10 +9,10 @@ import {
   type AccountThreadData,
   type AccountWrite,
 } from './accountWrites.js';
+import { threadInput } from '../moduleThread.js';
 
-const port = parentPort as MessagePort;
-const { file } = workerData as AccountThreadData;
-const db = new Sqlite(file);
+const { port, data } = threadInput<AccountThreadData>();
+const db = new Sqlite(data.file);
 db.pragma('journal_mode = WAL');
 db.pragma('foreign_keys = ON');
 const insertAccount = db.prepare<[string, number, number, number]>(

@@ -18,7 +18,6 @@ export interface AccountBatchDone {
 }
 
 export interface AccountThreadData {
-  module: string;
   file: string;
 }
 

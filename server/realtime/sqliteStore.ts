@@ -1,16 +1,20 @@
 import Sqlite from 'better-sqlite3';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
-import { CLOSE, RowOp, storedBytes, type Batch, type Committed, type RowChange } from './rowOps.js';
+import { join } from 'node:path';
+import type { Worker } from 'node:worker_threads';
+import { startModuleThread } from '../moduleThread.js';
+import {
+  CLOSE,
+  RowOp,
+  storedBytes,
+  type Batch,
+  type Committed,
+  type RowChange,
+  type StorageThreadData,
+} from './rowOps.js';
 import type { CommitListener, Store, StoredChange } from './store.js';
 import { isBranch, isPrioritizedLeaf, leafValue, PRIORITY, type Value } from './node.js';
 import { Tree } from './tree.js';
 
-// Not `new URL(…, import.meta.url)`: bundlers rewrite that form into an asset address.
-const HERE = dirname(fileURLToPath(import.meta.url));
-const THREAD_ENTRY = join(HERE, '../tsWorker.mjs');
-const THREAD_MODULE = pathToFileURL(join(HERE, 'storageThread.ts')).href;
 /** Waits between attempts at a commit that failed: doubling from the first, up to the last. */
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5_000;
@@ -66,9 +70,8 @@ export class SqliteStore implements Store {
     for (const [path, priority] of priorities) tree.set(path, priority);
     this.storedBytes = storedBytes(db);
     db.close();
-    this.worker = new Worker(THREAD_ENTRY, {
-      workerData: { module: THREAD_MODULE, file: this.file },
-    });
+    const data: StorageThreadData = { file: this.file };
+    this.worker = startModuleThread(import.meta.url, 'storageThread.ts', data);
     this.worker.on('message', (answer: Committed) => this.committed(answer));
     this.worker.on('error', (error) => this.fail(error));
     return tree;

@@ -1,7 +1,6 @@
 // The storage thread: commits batches of row changes (and waits for the disk) off the event loop.
 import Sqlite from 'better-sqlite3';
 import { errorText } from '../../common/errorText.js';
-import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import {
   CLOSE,
   RowOp,
@@ -11,9 +10,10 @@ import {
   type RowChange,
   type StorageThreadData,
 } from './rowOps.js';
+import { threadInput } from '../moduleThread.js';
 
-const port = parentPort as MessagePort;
-const { file } = workerData as StorageThreadData;
+const { port, data } = threadInput<StorageThreadData>();
+const { file } = data;
 
 /** The database and its statements; opened afresh after a failed commit, whatever state it left. */
 function open() {
