@@ -14,6 +14,7 @@ import { formatDecimal } from '../shared/decimal';
 import { RatingStars } from './ratingStar';
 import type { StreamState } from '../bloc/streamState';
 import { LoadingIndicator, ResultView } from './resultViews';
+import { LazyImage } from './lazyImage';
 
 type Titles = MovieResponse | TvShowResponse;
 
@@ -97,11 +98,8 @@ function Strip({ titles, movie }: { titles: (Movie | TvShow)[]; movie: boolean }
               borderRadius: 1,
             }}
           >
-            <Box
-              component="img"
+            <LazyImage
               src={posterUrl(title.poster)}
-              alt=""
-              loading="lazy"
               sx={{ width: 85, height: 130, objectFit: 'cover', borderRadius: 2, display: 'block' }}
             />
             <Typography

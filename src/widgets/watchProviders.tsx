@@ -10,6 +10,7 @@ import { MovieRepository, providerLogoUrl } from '../repository/repository';
 import { colors } from '../theme';
 import { EmptyListText, SectionLabel } from './detail/sectionLabel';
 import { LoadingIndicator, ResultView } from './resultViews';
+import { LazyImage } from './lazyImage';
 
 const offerNames: Record<OfferKind, string> = {
   flatrate: 'Stream',
@@ -114,11 +115,8 @@ function OfferRow({ label, providers }: { label: string; providers: WatchProvide
             {provider.logoPath === null ? (
               <Box sx={{ width: 48, height: 48, borderRadius: 2, bgcolor: colors.tile }} />
             ) : (
-              <Box
-                component="img"
+              <LazyImage
                 src={providerLogoUrl(provider.logoPath)}
-                alt=""
-                loading="lazy"
                 sx={{
                   width: 48,
                   height: 48,

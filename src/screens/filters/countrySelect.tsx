@@ -6,15 +6,13 @@ import { countryLabel, countryTable, flagAsset } from '../../model/countryTable'
 import { colors } from '../../theme';
 import { popupContainer } from '../../shared/popupContainer';
 import { useHistoryPopup } from '../../shared/historyPopup';
+import { LazyImage } from '../../widgets/lazyImage';
 
 function Country({ code }: { code: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box
-        component="img"
+      <LazyImage
         src={flagAsset(code)}
-        alt=""
-        loading="lazy"
         sx={{ width: 32, height: 24, flex: '0 0 auto', borderRadius: 0.5 }}
       />
       <span>{countryLabel(code)}</span>

@@ -6,6 +6,7 @@ import { providerTable } from '../../model/providerTable';
 import { providerLogoUrl } from '../../repository/repository';
 import { colors } from '../../theme';
 import { focusRing, plainControl } from '../../shared/controlStyle';
+import { LazyImage } from '../../widgets/lazyImage';
 
 /** The streaming providers, a quarter of the screen high and scrolling within it. */
 export function ProviderList({
@@ -51,11 +52,8 @@ export function ProviderList({
                 bgcolor: chosen ? colors.grey : colors.tile,
               }}
             >
-              <Box
-                component="img"
+              <LazyImage
                 src={providerLogoUrl(logo_path)}
-                alt=""
-                loading="lazy"
                 sx={{ width: 36, height: 36, borderRadius: 1, objectFit: 'cover' }}
               />
               <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>

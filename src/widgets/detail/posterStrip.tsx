@@ -4,6 +4,7 @@ import { posterUrl } from '../../repository/repository';
 import { formatDecimal } from '../../shared/decimal';
 import { RatingStars } from '../ratingStar';
 import { scrollingRow, useScrollableTabStop } from '../../shared/scrollingRow';
+import { LazyImage } from '../lazyImage';
 
 export interface PosterEntry {
   title: string | null;
@@ -18,11 +19,8 @@ export function PosterStrip({ entries }: { entries: PosterEntry[] }) {
     <Box component="ul" ref={tabStop} sx={{ ...scrollingRow, gap: 1.5, height: 270 }}>
       {entries.map((entry, index) => (
         <Box component="li" key={index} sx={{ flex: 'none', width: 120 }}>
-          <Box
-            component="img"
+          <LazyImage
             src={posterUrl(entry.poster)}
-            alt=""
-            loading="lazy"
             sx={{
               display: 'block',
               width: 120,
