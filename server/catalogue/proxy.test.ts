@@ -22,8 +22,10 @@ const INVALID_KEY = '{"status_code":7,"status_message":"Invalid API key.","succe
 const OVER_LIMIT =
   '{"status_code":25,"status_message":"Your request count is over the allowed limit.","success":false}';
 
-const later = (ms: number, reply: StubAnswer): Promise<StubAnswer> =>
-  new Promise((resolve) => setTimeout(() => resolve(reply), ms));
+// Long enough that every simultaneous request reaches the proxy first, even on a busy machine.
+const SLOW_ANSWER_MS = 1_000;
+const later = (reply: StubAnswer): Promise<StubAnswer> =>
+  new Promise((resolve) => setTimeout(() => resolve(reply), SLOW_ANSWER_MS));
 
 /** The stub's own record of a request: its URL and headers, as a service that echoes them would. */
 const echo = (request: StubRequest): string =>
@@ -47,7 +49,7 @@ function answer(request: StubRequest): StubAnswer | Promise<StubAnswer> | null {
         body: OVER_LIMIT,
       };
     case '/3/movie/26':
-      return later(100, {
+      return later({
         status: 429,
         headers: { 'content-type': 'application/json', 'retry-after': '3' },
         body: OVER_LIMIT,
@@ -66,7 +68,7 @@ function answer(request: StubRequest): StubAnswer | Promise<StubAnswer> | null {
     case '/3/movie/40':
       return { status: 200, body: JSON.stringify({ query: query.toString() }) };
     case '/3/movie/50':
-      return later(100, { status: 200, body: JSON.stringify({ shared: true }) });
+      return later({ status: 200, body: JSON.stringify({ shared: true }) });
     default:
       return { status: 200, body: JSON.stringify({ path, n: 1 }) };
   }
