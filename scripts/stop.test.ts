@@ -18,7 +18,8 @@ interface Run {
 /** `npm run <script>` in a process group of its own, as a process manager or a terminal runs it. */
 function npmRun(script: string, env: Record<string, string>): Run {
   const child = spawn('npm', ['run', '--silent', script], {
-    env: { ...process.env, ...env },
+    // Plain text to match against: CI=true alone makes Vite colour its lines.
+    env: { ...process.env, NO_COLOR: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
