@@ -27,6 +27,16 @@ function isDesignGrey(node: NodeResult): boolean {
  * which axe still counts as experimental.
  */
 export async function axeViolations(page: Page): Promise<Violation[]> {
+  // A dialog still fading in blends its colours with the page's, which axe would measure.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   const results = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
