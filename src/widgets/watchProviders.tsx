@@ -4,8 +4,11 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { StreamState } from '../bloc/streamState';
 import { countryTable } from '../model/countryTable';
-import type { OfferKind, WatchProvider } from '../model/watch_providers_response';
-import type { WatchProvidersResponse } from '../model/watch_providers_response';
+import type {
+  OfferKind,
+  WatchProvider,
+  WatchProvidersResponse,
+} from '../model/watch_providers_response';
 import { MovieRepository, providerLogoUrl } from '../repository/repository';
 import { colors } from '../theme';
 import { EmptyListText, SectionLabel } from './detail/sectionLabel';
