@@ -4,10 +4,11 @@
 // performance score, first and largest contentful paint, total blocking time, bytes on the
 // wire, and what a repeat visit still fetched from the network. Targets: score at least 90
 // (95 on the home), first visit at most 250 KB, a repeat visit fetching only /config.json and
-// the page.
+// the page. BENCH_LHR_DIR=DIR also writes each Lighthouse report there as JSON, to read
+// its audits (critical request chains, unused JavaScript, the largest paint's element).
 import { chromium, type BrowserContext } from '@playwright/test';
 import lighthouse, { type Result } from 'lighthouse';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -118,6 +119,8 @@ async function warmUp(context: BrowserContext, url: string): Promise<void> {
   await page.close();
 }
 
+const reportDir = process.env.BENCH_LHR_DIR;
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
@@ -166,6 +169,16 @@ async function main(): Promise<void> {
       await warmUp(context, url);
       const repeat = await lighthouse(url, { ...flags, disableStorageReset: true });
       if (!first || !repeat) throw new Error(`Lighthouse gave no result for ${path}`);
+      if (reportDir) {
+        mkdirSync(reportDir, { recursive: true });
+        for (const [visit, result] of [
+          ['first', first],
+          ['repeat', repeat],
+        ] as const) {
+          const file = `${name.replace(/\W+/g, '-')}-${visit}.json`;
+          writeFileSync(join(reportDir, file), JSON.stringify(result.lhr, null, 1));
+        }
+      }
       console.log(`\n${name} (${path})`);
       for (const [visit, result] of [
         ['first visit ', first],
