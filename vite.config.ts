@@ -23,6 +23,9 @@ export default defineConfig({
       // public/manifest.webmanifest is the app's manifest, linked from index.html.
       manifest: false,
       injectManifest: {
+        // A classic script: the worker is one self-contained file, and the module format's
+        // build sets a bundler option that the bundler has deprecated.
+        rollupFormat: 'iife',
         globPatterns: ['**/*'],
         // Compressed copies are how the server sends files, not files of their own; every
         // browser with service workers takes the fonts' woff2, never their woff fallback.
