@@ -2,6 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
+import { afterFirstScreen } from './shared/afterFirstScreen';
 import { useListenable } from './shared/changeNotifier';
 import { FeedbackPositionProvider } from './provider/feedback_position_provider';
 import { SharedObjects } from './provider/sharedObjects';
@@ -12,7 +13,8 @@ import { LoadingIndicator } from './widgets/resultViews';
 import { UpdateSnackbar } from './widgets/updateSnackbar';
 
 // Screens beyond the home load on first visit, so the group list starts quickly on a phone;
-// they are fetched in the background once the app is idle, so a first visit rarely waits.
+// they are fetched in the background once the first screen has settled, so a later tap rarely
+// waits.
 const screenModules = {
   filters: () => import('./screens/filters_screen'),
   swipe: () => import('./screens/home_screen'),
@@ -49,10 +51,7 @@ export function MyApp() {
   const [feedback] = useState(() => new FeedbackPositionProvider());
   const [users] = useState(() => UserRepository.instance());
   useListenable(users);
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 1));
-    idle(prefetchScreens);
-  }, []);
+  useEffect(() => afterFirstScreen(prefetchScreens), []);
 
   return (
     <ThemeProvider theme={theme}>
