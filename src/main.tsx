@@ -7,17 +7,15 @@ import { errorText } from '../common/errorText';
 import { MyApp } from './App';
 import { loadConfig } from './config';
 import { appUpdate } from './services/appUpdate';
-import { initFirebase } from './services/firebaseApp';
 import { StartupFailure } from './startupFailure';
 
 let root: Root | null = null;
 
-/** Loads the runtime settings, initialises Firebase and waits for it, then shows the root. */
+/** Loads the runtime settings, then shows the root; the Firebase SDK loads behind the first screen. */
 async function main(): Promise<void> {
   root ??= createRoot(document.getElementById('root')!);
   try {
-    const config = await loadConfig();
-    initFirebase(config);
+    await loadConfig();
   } catch (error) {
     root.render(<StartupFailure reason={errorText(error)} onRetry={() => void main()} />);
     return;

@@ -1,20 +1,6 @@
-import { FirebaseError } from 'firebase/app';
-import {
-  browserLocalPersistence,
-  browserSessionPersistence,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  onIdTokenChanged,
-  signInAnonymously,
-  type Auth,
-  type User,
-} from 'firebase/auth';
-import { getConfig } from '../config';
+import type { Auth, User } from 'firebase/auth';
 import { ChangeNotifier } from '../shared/changeNotifier';
-import { getFirebaseApp } from '../services/firebaseApp';
-import { rootReference } from '../services/database';
-import { RTFService } from '../services/realTimeFirebase';
+import { logException } from '../shared/exceptionLog';
 
 export enum Status {
   Uninitialized = 'Uninitialized',
@@ -23,44 +9,36 @@ export enum Status {
   Unauthenticated = 'Unauthenticated',
 }
 
-const emulatorConnected = new WeakSet<Auth>();
+// The SDK is not needed to draw the first screen: it loads once the repository exists.
+const authClient = () => import('./authClient');
 
-/**
- * The auth client of the default app, pointed at our own server when the config says so. It
- * keeps the user in the same stores as `getAuth` (IndexedDB first), so the anonymous user
- * survives reloads, but leaves out the popup/redirect resolver, which on mobile browsers and
- * Safari loads Google's gapi script and an auth iframe at start-up; anonymous sign-in needs
- * neither. Repeated calls with the same options return the same instance.
- */
-function defaultAuth(): Auth {
-  const auth = initializeAuth(getFirebaseApp(), {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
-  });
-  const authUrl = getConfig().firebase.authUrl;
-  if (authUrl && !emulatorConnected.has(auth)) {
-    connectAuthEmulator(auth, authUrl, { disableWarnings: true });
-    emulatorConnected.add(auth);
-  }
-  return auth;
+interface Session {
+  client: Awaited<ReturnType<typeof authClient>>;
+  auth: Auth;
 }
 
 /**
  * The signed-in user, following the auth client's user-change stream for the whole run (the
  * subscription is never ended: the root keeps one repository alive while the app runs).
+ * `Uninitialized` lasts until the SDK has loaded and restored the stored sign-in.
  */
 export class UserRepository extends ChangeNotifier {
-  readonly auth: Auth;
   user: User | null = null;
   status = Status.Uninitialized;
+  private readonly _session: Promise<Session>;
 
-  private constructor(auth: Auth) {
+  private constructor(auth?: Auth) {
     super();
-    this.auth = auth;
-    // Reports the current user on subscription, then every sign-in, sign-out and token change.
-    onIdTokenChanged(auth, (user) => this._authStateChanged(user));
+    this._session = authClient().then((client) => {
+      const session = { client, auth: auth ?? client.defaultAuth() };
+      client.followUser(session.auth, (user) => this._authStateChanged(user));
+      return session;
+    });
+    this._session.catch(logException);
   }
 
-  static instance(auth: Auth = defaultAuth()): UserRepository {
+  /** The repository of `auth`, by default the default app's auth client. */
+  static instance(auth?: Auth): UserRepository {
     return new UserRepository(auth);
   }
 
@@ -81,15 +59,12 @@ export class UserRepository extends ChangeNotifier {
   async signInAnonymously(displayName: string): Promise<string> {
     this.status = Status.Authenticating;
     this.notifyListeners();
-    try {
-      const credential = await signInAnonymously(this.auth);
-      new RTFService(rootReference(this.auth.app)).addUserName(credential.user.uid, displayName);
-      return 'success';
-    } catch (error) {
-      if (!(error instanceof FirebaseError)) throw error;
+    const { client, auth } = await this._session;
+    const result = await client.signInWithName(auth, displayName);
+    if (result !== 'success') {
       this.status = Status.Unauthenticated;
       this.notifyListeners();
-      return error.message;
     }
+    return result;
   }
 }

@@ -8,19 +8,17 @@ import { lazy, Suspense, useEffect, useEffectEvent, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useUserRepository } from '../provider/sharedObjects';
 import { Status } from '../repository/userRepository';
-import { useBoundChildren } from '../services/database';
 import { colors } from '../theme';
-import { AnimatedList } from '../widgets/animatedList';
+import { afterFirstScreen } from '../shared/afterFirstScreen';
 import { touchTarget } from '../shared/controlStyle';
-import { GroupCard } from '../widgets/groupCard';
-import { ErrorPanel, StoreLoadingIndicator } from '../widgets/resultViews';
+import { StoreLoadingIndicator } from '../widgets/resultViews';
 import { TitleBar } from '../widgets/titleBar';
 import { useCloseScreen } from './closeScreen';
 import { useScreenFocus } from './screenFocus';
 import { useScreenTitle } from './screenTitle';
 
 // The dialogs (text fields, their checks, sign-in) are not needed to show the list: they load
-// once it is up, while the app is idle, so a tap rarely waits for them.
+// once the first screen has settled, so a tap rarely waits for them.
 const dialogModules = {
   info: () => import('../dialogs/infoDialog'),
   join: () => import('../dialogs/joinGroupDialog'),
@@ -34,13 +32,19 @@ const UserNameDialog = lazy(() =>
   dialogModules.name().then((m) => ({ default: m.UserNameDialog })),
 );
 
+// The list and its cards read the store: they come with the SDK, which loads after the title
+// bar and the loading view are up. The request starts with the screen, beside the SDK's.
+const groupsListModule = () => import('../widgets/groupsList');
+const GroupsList = lazy(() => groupsListModule().then((m) => ({ default: m.GroupsList })));
+
 function usePrefetchedDialogs(): void {
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 1));
-    idle(() => {
-      for (const load of Object.values(dialogModules)) void load().catch(() => {});
-    });
-  }, []);
+  useEffect(
+    () =>
+      afterFirstScreen(() => {
+        for (const load of Object.values(dialogModules)) void load().catch(() => {});
+      }),
+    [],
+  );
 }
 
 /** The dialog open over the list; kept in the history entry, so going back closes it. */
@@ -70,6 +74,7 @@ export function GroupScreen() {
   const heading = useScreenFocus<HTMLHeadingElement>();
   useScreenTitle('Groups');
   usePrefetchedDialogs();
+  useEffect(() => void groupsListModule().catch(() => {}), []);
   const signedIn = users.status === Status.Authenticated;
   // The stored sign-in is still being restored: whether to ask for a name is not known yet.
   const restoring = users.status === Status.Uninitialized;
@@ -157,7 +162,9 @@ export function GroupScreen() {
         {restoring ? (
           <StoreLoadingIndicator />
         ) : signedIn && users.user ? (
-          <GroupsList userId={users.user.uid} />
+          <Suspense fallback={<StoreLoadingIndicator />}>
+            <GroupsList userId={users.user.uid} />
+          </Suspense>
         ) : (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography variant="h5" component="p" sx={{ color: colors.accent, fontWeight: 600 }}>
@@ -179,28 +186,6 @@ export function GroupScreen() {
           />
         )}
       </Suspense>
-    </Box>
-  );
-}
-
-/** The user's groups in key order, which is creation order: the oldest group first. */
-function GroupsList({ userId }: { userId: string }) {
-  const { children, error, loading } = useBoundChildren(`users/${userId}/groups`);
-  if (error) return <ErrorPanel error={error.message} />;
-  // Until the store has answered, an empty list would read as "you have no groups".
-  if (loading) return <StoreLoadingIndicator />;
-  return (
-    <Box component="section" aria-label="Your groups" sx={{ p: 1.5 }}>
-      <AnimatedList items={children} keyOf={(entry) => entry.key!}>
-        {(entry) => {
-          const value = entry.val() as { id?: unknown; page?: unknown } | null;
-          return (
-            <Box sx={{ pb: 1.5 }}>
-              <GroupCard id={String(value?.id ?? entry.key)} page={Number(value?.page ?? 1)} />
-            </Box>
-          );
-        }}
-      </AnimatedList>
     </Box>
   );
 }

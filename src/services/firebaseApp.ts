@@ -1,5 +1,6 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { AppConfig } from '../../common/appConfig';
+import { getConfig } from '../config';
 
 let app: FirebaseApp | null = null;
 
@@ -10,8 +11,10 @@ export function initFirebase(config: AppConfig): FirebaseApp {
   return app;
 }
 
-/** The app created at start-up. */
+/**
+ * The default app, created from the loaded configuration on first use: the SDK loads after
+ * the first screen has been drawn, with whichever module needs it first.
+ */
 export function getFirebaseApp(): FirebaseApp {
-  if (!app) throw new Error('Firebase has not been initialised');
-  return app;
+  return app ?? initFirebase(getConfig());
 }

@@ -1,0 +1,27 @@
+import Box from '@mui/material/Box';
+import { useBoundChildren } from '../services/database';
+import { AnimatedList } from './animatedList';
+import { GroupCard } from './groupCard';
+import { ErrorPanel, StoreLoadingIndicator } from './resultViews';
+
+/** The user's groups in key order, which is creation order: the oldest group first. */
+export function GroupsList({ userId }: { userId: string }) {
+  const { children, error, loading } = useBoundChildren(`users/${userId}/groups`);
+  if (error) return <ErrorPanel error={error.message} />;
+  // Until the store has answered, an empty list would read as "you have no groups".
+  if (loading) return <StoreLoadingIndicator />;
+  return (
+    <Box component="section" aria-label="Your groups" sx={{ p: 1.5 }}>
+      <AnimatedList items={children} keyOf={(entry) => entry.key!}>
+        {(entry) => {
+          const value = entry.val() as { id?: unknown; page?: unknown } | null;
+          return (
+            <Box sx={{ pb: 1.5 }}>
+              <GroupCard id={String(value?.id ?? entry.key)} page={Number(value?.page ?? 1)} />
+            </Box>
+          );
+        }}
+      </AnimatedList>
+    </Box>
+  );
+}
