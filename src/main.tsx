@@ -1,7 +1,7 @@
 import '@fontsource/source-sans-pro/400.css';
 import '@fontsource/source-sans-pro/600.css';
 import '@fontsource/source-sans-pro/700.css';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { errorText } from '../common/errorText';
 import { MyApp } from './App';
@@ -13,17 +13,21 @@ let root: Root | null = null;
 
 /** Loads the runtime settings, then shows the root; the Firebase SDK loads behind the first screen. */
 async function main(): Promise<void> {
-  root ??= createRoot(document.getElementById('root')!);
+  const target = (root ??= createRoot(document.getElementById('root')!));
   try {
     await loadConfig();
   } catch (error) {
-    root.render(<StartupFailure reason={errorText(error)} onRetry={() => void main()} />);
+    target.render(<StartupFailure reason={errorText(error)} onRetry={() => void main()} />);
     return;
   }
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  // As a transition the first render yields to the browser every few milliseconds instead of
+  // holding a slow phone's main thread for the whole tree; the page's own frame shows meanwhile.
+  startTransition(() =>
+    target.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }
 
