@@ -14,7 +14,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { GroupModel } from '../model/group_model';
 import { useUserRepository } from '../provider/sharedObjects';
@@ -33,9 +33,13 @@ import { scrollingListFocus, useScrollableTabStop } from '../shared/scrollingRow
 import { useMounted } from '../shared/useMounted';
 import { useHistoryPopup } from '../shared/historyPopup';
 import { popupContainer } from '../shared/popupContainer';
-import { InvitationQrDialog } from './invitationQrDialog';
 import { LeaveGroupDialog } from './leaveGroupDialog';
 import { logException } from '../shared/exceptionLog';
+
+// The QR code's encoder is a sixth of the card's code and is seldom shown: it loads on demand.
+const InvitationQrDialog = lazy(() =>
+  import('./invitationQrDialog').then((m) => ({ default: m.InvitationQrDialog })),
+);
 
 /** The group as last read: its record and the titles enough members liked. */
 interface GroupState {
@@ -326,12 +330,14 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
         ))}
       </Box>
       {qrCode.open && (
-        <InvitationQrDialog
-          groupName={group.name}
-          code={groupId}
-          link={link}
-          onClose={qrCode.hide}
-        />
+        <Suspense fallback={null}>
+          <InvitationQrDialog
+            groupName={group.name}
+            code={groupId}
+            link={link}
+            onClose={qrCode.hide}
+          />
+        </Suspense>
       )}
       {leaving.open && (
         <LeaveGroupDialog
