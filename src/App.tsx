@@ -3,7 +3,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
 import { afterFirstScreen } from './shared/afterFirstScreen';
-import { useListenable } from './shared/changeNotifier';
 import { FeedbackPositionProvider } from './provider/feedback_position_provider';
 import { SharedObjects } from './provider/sharedObjects';
 import { UserRepository } from './repository/userRepository';
@@ -50,7 +49,6 @@ function ScreenLoading() {
 export function MyApp() {
   const [feedback] = useState(() => new FeedbackPositionProvider());
   const [users] = useState(() => UserRepository.instance());
-  useListenable(users);
   useEffect(() => afterFirstScreen(prefetchScreens), []);
 
   return (

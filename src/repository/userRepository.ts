@@ -9,7 +9,7 @@ export enum Status {
   Unauthenticated = 'Unauthenticated',
 }
 
-// The SDK is not needed to draw the first screen: it loads once the repository exists.
+// The SDK is not needed to draw the first screen: it loads behind it.
 const authClient = () => import('./authClient');
 
 interface Session {
@@ -20,26 +20,41 @@ interface Session {
 /**
  * The signed-in user, following the auth client's user-change stream for the whole run (the
  * subscription is never ended: the root keeps one repository alive while the app runs).
- * `Uninitialized` lasts until the SDK has loaded and restored the stored sign-in.
+ * `Uninitialized` lasts until the SDK has loaded and restored the stored sign-in, which starts
+ * when the first view asks for the user: a screen that shows no user never loads the SDK.
  */
 export class UserRepository extends ChangeNotifier {
   user: User | null = null;
   status = Status.Uninitialized;
-  private readonly _session: Promise<Session>;
+  private readonly _auth: Auth | undefined;
+  private _session: Promise<Session> | null = null;
 
   private constructor(auth?: Auth) {
     super();
-    this._session = authClient().then((client) => {
-      const session = { client, auth: auth ?? client.defaultAuth() };
-      client.followUser(session.auth, (user) => this._authStateChanged(user));
-      return session;
-    });
-    this._session.catch(logException);
+    this._auth = auth;
   }
 
   /** The repository of `auth`, by default the default app's auth client. */
   static instance(auth?: Auth): UserRepository {
     return new UserRepository(auth);
+  }
+
+  override addListener(listener: () => void): () => void {
+    void this._restore();
+    return super.addListener(listener);
+  }
+
+  /** Loads the SDK and follows the user, once. */
+  private _restore(): Promise<Session> {
+    if (!this._session) {
+      this._session = authClient().then((client) => {
+        const session = { client, auth: this._auth ?? client.defaultAuth() };
+        client.followUser(session.auth, (user) => this._authStateChanged(user));
+        return session;
+      });
+      this._session.catch(logException);
+    }
+    return this._session;
   }
 
   private _authStateChanged(user: User | null): void {
@@ -59,7 +74,7 @@ export class UserRepository extends ChangeNotifier {
   async signInAnonymously(displayName: string): Promise<string> {
     this.status = Status.Authenticating;
     this.notifyListeners();
-    const { client, auth } = await this._session;
+    const { client, auth } = await this._restore();
     const result = await client.signInWithName(auth, displayName);
     if (result !== 'success') {
       this.status = Status.Unauthenticated;
