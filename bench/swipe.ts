@@ -176,7 +176,7 @@ async function main(): Promise<void> {
         `  CPU ${throttling === 1 ? 'unthrottled' : `throttled ${throttling}×`}: ` +
           `${drag.fps.toFixed(1)} fps, longest frame interval ${drag.worstFrameMs.toFixed(1)} ms, ` +
           `longest main-thread task ${drag.longestTaskMs.toFixed(1)} ms, ` +
-          `${drag.layouts} layout passes (the badge turning)`,
+          `${drag.layouts} layout passes`,
       );
     }
     const median = likeTimes[Math.floor(likeTimes.length / 2)];

@@ -25,8 +25,7 @@ function DetailsProbe() {
 }
 
 /** A card inside the app's shared objects, with a route that shows where the details went. */
-function renderCard(card: React.ReactNode) {
-  const feedback = new FeedbackPositionProvider();
+function renderCard(card: React.ReactNode, feedback = new FeedbackPositionProvider()) {
   // The cards read only the drag feedback; the signed-in user is never looked at.
   const users = {} as UserRepository;
   render(
@@ -45,15 +44,23 @@ function renderCard(card: React.ReactNode) {
 const movie = (fields: Partial<Movie> = {}) =>
   Object.assign(new Movie(550, 1234.567, 'Night Harbour', null, '/p550.jpg', '', 7), fields);
 
+/** The badge words the card shows (both stay in the page, the one not shown hidden). */
+function shownBadges(): HTMLElement[] {
+  return screen
+    .queryAllByTestId('like-badge')
+    .filter((badge) => getComputedStyle(badge).visibility !== 'hidden');
+}
+
 describe('the like badge', () => {
   it('shows the finger direction on the top card: WATCH right, NOPE left, nothing at rest', () => {
     const feedback = renderCard(<MovieCard movie={movie()} isTop />);
-    expect(screen.queryByTestId('like-badge')).toBeNull();
+    expect(shownBadges()).toEqual([]);
 
     act(() => feedback.updatePosition(30));
-    const watch = screen.getByTestId('like-badge');
-    expect(watch.textContent).toBe('WATCH');
-    expect(getComputedStyle(watch)).toMatchObject({
+    const [watch, ...others] = shownBadges();
+    expect(others).toEqual([]);
+    expect(watch!.textContent).toBe('WATCH');
+    expect(getComputedStyle(watch!)).toMatchObject({
       left: '20px',
       top: '40px',
       transform: 'rotate(-0.5rad)',
@@ -66,12 +73,13 @@ describe('the like badge', () => {
 
     // Back to where the finger went down: no badge while it is still down.
     act(() => feedback.updatePosition(-30));
-    expect(screen.queryByTestId('like-badge')).toBeNull();
+    expect(shownBadges()).toEqual([]);
 
     act(() => feedback.updatePosition(-0.5));
-    const nope = screen.getByTestId('like-badge');
-    expect(nope.textContent).toBe('NOPE');
-    expect(getComputedStyle(nope)).toMatchObject({
+    const [nope, ...rest] = shownBadges();
+    expect(rest).toEqual([]);
+    expect(nope!.textContent).toBe('NOPE');
+    expect(getComputedStyle(nope!)).toMatchObject({
       right: '20px',
       top: '40px',
       transform: 'rotate(0.5rad)',
@@ -79,7 +87,14 @@ describe('the like badge', () => {
     });
 
     act(() => feedback.resetPosition());
-    expect(screen.queryByTestId('like-badge')).toBeNull();
+    expect(shownBadges()).toEqual([]);
+  });
+
+  it('shows the direction of a drag under way when the card becomes the top one', () => {
+    const feedback = new FeedbackPositionProvider();
+    feedback.updatePosition(-12);
+    renderCard(<MovieCard movie={movie()} isTop />, feedback);
+    expect(shownBadges().map((badge) => badge.textContent)).toEqual(['NOPE']);
   });
 
   it.each([30, -30])('never shows on a lower card (finger moved %s)', (dx) => {

@@ -46,8 +46,9 @@ test('two members swipe the same group: drags, a match, and the page counter', a
   await expect(a.page.getByText('WATCH', { exact: true })).toBeVisible();
   await a.page.mouse.move(a.page.viewportSize()!.width / 2 - 60, 400, { steps: 8 });
   await expect(a.page.getByText('NOPE', { exact: true })).toBeVisible();
+  await expect(a.page.getByText('WATCH', { exact: true })).toBeHidden();
   await a.page.mouse.up();
-  await expect(a.page.getByTestId('like-badge')).toHaveCount(0);
+  await expect(a.page.getByTestId('like-badge').filter({ visible: true })).toHaveCount(0);
   expect(await topTitle(a.page)).toBe(first);
 
   // A drag right past the threshold likes the first title; a finger drag left passes the next.
