@@ -28,6 +28,8 @@ interface Point {
   acks: Float64Array;
   cpuMsPerWrite: number;
   longestStallMs: number;
+  /** The longest the server's event loop was held up during the window. */
+  serverStallMs: number;
 }
 
 interface Bench {
@@ -82,7 +84,9 @@ async function drive(
   record: boolean,
   until?: Promise<unknown>,
 ): Promise<Point> {
-  const cpuBefore = await bench.servers[system].cpuMs();
+  const server = bench.servers[system];
+  const cpuBefore = await server.cpuMs();
+  await server.stallMs();
   const running = bench.loaders.map((loader) =>
     loader.call<DriveResult>({
       kind: 'drive',
@@ -95,7 +99,8 @@ async function drive(
   if (until)
     void until.then(() => bench.loaders.forEach((loader) => loader.call({ kind: 'stop' })));
   const results = await Promise.all(running);
-  const cpuMs = (await bench.servers[system].cpuMs()) - cpuBefore;
+  const cpuMs = (await server.cpuMs()) - cpuBefore;
+  const serverStallMs = await server.stallMs();
   const window = Math.max(...results.map((result) => result.windowMs));
   const completed = results.reduce((sum, result) => sum + result.completed, 0);
   const sent = results.reduce((sum, result) => sum + result.sent, 0);
@@ -109,6 +114,7 @@ async function drive(
     acks: sortedOf(results.map((result) => result.acks)),
     cpuMsPerWrite: cpuMs / Math.max(1, sent),
     longestStallMs: Math.max(...results.map((result) => result.longestStallMs)),
+    serverStallMs,
   };
 }
 
@@ -149,7 +155,8 @@ function describe(label: string, point: Point): string {
     `  ${label}: achieved ${count(point.achieved)} of ${count(point.asked)}/s; ` +
     `fan-out p50 ${ms(percentile(point.fanOut, 50))}, p99 ${ms(percentile(point.fanOut, 99))} ` +
     `(${count(point.fanOut.length)}); ack p50 ${ms(percentile(point.acks, 50))}, ` +
-    `p99 ${ms(percentile(point.acks, 99))}; CPU ${point.cpuMsPerWrite.toFixed(3)} ms a write`;
+    `p99 ${ms(percentile(point.acks, 99))}; CPU ${point.cpuMsPerWrite.toFixed(3)} ms a write; ` +
+    `longest server stall ${ms(point.serverStallMs)}`;
   if (point.overloaded) line += ' OVERLOADED (fell behind)';
   if (point.refused > 0) line += `; ${count(point.refused)} refused`;
   if (point.longestStallMs > 50)

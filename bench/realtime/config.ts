@@ -81,4 +81,5 @@ export function readConfig(env: Env = process.env): BenchConfig {
 
 export const CONFIG_HELP =
   'BENCH_QUICK=1 (a short check), BENCH_CONNECTIONS, BENCH_ROUNDS, BENCH_RATES=1000,2500, ' +
-  'BENCH_MEASURE_MS, BENCH_SATURATION_MS, BENCH_BURST (sign-ups), BENCH_LOADERS (client processes)';
+  'BENCH_MEASURE_MS, BENCH_SATURATION_MS, BENCH_BURST (sign-ups), BENCH_LOADERS (client processes), ' +
+  'BENCH_SERVER_FLAGS (Node flags for the real server, e.g. "--cpu-prof --cpu-prof-dir=prof")';

@@ -13,6 +13,8 @@ export interface ServerChild {
   memory(): Promise<number>;
   /** CPU time of every thread of the process so far, in ms. */
   cpuMs(): Promise<number>;
+  /** The longest the process's event loop was held up since the last call, in ms. */
+  stallMs(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -34,7 +36,18 @@ export function startServer(system: 'database' | 'relay'): Promise<ServerChild> 
   const entry = system === 'database' ? join(repo, 'server/main.ts') : here('./relay.ts');
   const child = spawn(
     process.execPath,
-    ['--expose-gc', '--import', 'tsx', '--import', here('./probe.mjs'), entry],
+    [
+      // BENCH_SERVER_FLAGS: more Node flags for the real server, e.g. --cpu-prof to profile it.
+      ...(system === 'database'
+        ? (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean)
+        : []),
+      '--expose-gc',
+      '--import',
+      'tsx',
+      '--import',
+      here('./probe.mjs'),
+      entry,
+    ],
     {
       cwd: repo,
       env: {
@@ -73,6 +86,7 @@ export function startServer(system: 'database' | 'relay'): Promise<ServerChild> 
         url: match[1]!,
         memory: () => ask<number>(child, 'memory', 'rss'),
         cpuMs: () => ask<number>(child, 'cpu', 'cpuMs'),
+        stallMs: () => ask<number>(child, 'stall', 'stallMs'),
         stop: () =>
           new Promise<void>((stopped) => {
             child.removeAllListeners('exit');
