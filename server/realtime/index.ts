@@ -4,6 +4,7 @@ import type { Identity } from '../identity/index.js';
 import type { Settings } from '../settings.js';
 import { Connection, type ConnectionServer, type MessageLimits } from './connection.js';
 import { Database } from './database.js';
+import { Heartbeat } from './heartbeat.js';
 import { Outbox } from './outbox.js';
 import { CloseCode } from './protocol.js';
 import { loadRules, type RuleEngine } from './rules/index.js';
@@ -24,6 +25,8 @@ export interface Realtime {
 }
 
 const HEARTBEAT_MS = 45_000;
+/** How often a slice of the connections is pinged: each tick pings a 450th of them. */
+const HEARTBEAT_TICK_MS = 100;
 /** Room for the request around the largest write. */
 const MESSAGE_OVERHEAD = 64 * 1024;
 /**
@@ -85,10 +88,7 @@ export function createRealtime(
     limits,
     log: (message) => log(message),
   };
-  const heartbeat = setInterval(() => {
-    for (const connection of connections) connection.heartbeat();
-  }, HEARTBEAT_MS);
-  heartbeat.unref();
+  const heartbeat = new Heartbeat<Connection>(HEARTBEAT_MS, HEARTBEAT_TICK_MS);
 
   const routes: FastifyPluginAsync = async (app) => {
     log = (message) => app.log.warn(message);
@@ -103,7 +103,11 @@ export function createRealtime(
       const host = request.headers.host ?? `${settings.host}:${settings.port}`;
       const connection = new Connection(socket, request.raw.socket, shared, host);
       connections.add(connection);
-      socket.on('close', () => connections.delete(connection));
+      heartbeat.add(connection);
+      socket.on('close', () => {
+        connections.delete(connection);
+        heartbeat.delete(connection);
+      });
     });
   };
 
@@ -114,7 +118,7 @@ export function createRealtime(
     async close() {
       if (closing) return;
       closing = true;
-      clearInterval(heartbeat);
+      heartbeat.stop();
       for (const connection of connections)
         connection.terminate(CloseCode.GoingAway, 'The server is shutting down');
       connections.clear();
