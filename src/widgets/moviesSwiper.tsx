@@ -5,7 +5,15 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useDrag } from '@use-gesture/react';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { Observable } from 'rxjs';
 import { moviesWithFilterBloc } from '../bloc/get_movies_withFilter_bloc';
 import { tvShowsWithFilterBloc } from '../bloc/get_tvShows_withFilter_bloc';
@@ -71,7 +79,7 @@ interface TitleKind<T extends SwipeTitle, R extends ErrorCarrying> {
   ): Promise<string[] | null>;
   unlike(rtf: RTFService, userId: string, groupId: string, titleId: string): Promise<void>;
   nameOf(title: T): string;
-  buildCard(title: T, isTop: boolean): ReactNode;
+  buildCard(title: T, isTop: boolean, covered: boolean): ReactNode;
 }
 
 const MovieCardOnce = memo(MovieCard);
@@ -85,8 +93,8 @@ const movieKind: TitleKind<Movie, MovieResponse> = {
   like: (rtf, ...args) => rtf.likeThisFilm(...args),
   unlike: (rtf, ...args) => rtf.unlikeThisFilm(...args),
   nameOf: (movie) => movie.title ?? '',
-  buildCard: function buildMovieCards(movie, isTop) {
-    return <MovieCardOnce movie={movie} isTop={isTop} />;
+  buildCard: function buildMovieCards(movie, isTop, covered) {
+    return <MovieCardOnce movie={movie} isTop={isTop} covered={covered} />;
   },
 };
 
@@ -98,8 +106,8 @@ const tvShowKind: TitleKind<TvShow, TvShowResponse> = {
   like: (rtf, ...args) => rtf.likeThisTvShow(...args),
   unlike: (rtf, ...args) => rtf.unlikeThisTvShow(...args),
   nameOf: (tvShow) => tvShow.name ?? '',
-  buildCard: function buildTvShowCards(tvShow, isTop) {
-    return <TvShowCardOnce tvShow={tvShow} isTop={isTop} />;
+  buildCard: function buildTvShowCards(tvShow, isTop, covered) {
+    return <TvShowCardOnce tvShow={tvShow} isTop={isTop} covered={covered} />;
   },
 };
 
@@ -125,6 +133,10 @@ export function MoviesSwiper(props: MoviesSwiperProps) {
     <Deck kind={tvShowKind} {...props} />
   );
 }
+
+// The top card and the two under it, shown as the ones above are dragged off, have their
+// pictures; the rest of the page is fully hidden under them and fetches its pictures as it rises.
+const picturedCards = 3;
 
 const springBack = 'transform 250ms cubic-bezier(0.2, 0.8, 0.3, 1.2)';
 
@@ -212,18 +224,22 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     (response: R | null) => {
       if (response === null || !awaiting.current) return;
       awaiting.current = false;
-      setAnswer(response);
-      if (response.error !== '') return;
-      const titles = kind.titlesOf(response);
-      const left = resuming.current;
-      resuming.current = null;
-      const pages = kind.pagesOf(response);
-      apply(takePage(current.current, left ? remainingTitles(titles, left) : titles, pages));
-      const next = current.current.titles.at(-1);
-      if (nameNextOnArrival.current && next !== undefined) {
-        nameNextOnArrival.current = false;
-        setAnnouncement(nextCardAnnouncement(kind.nameOf(next)));
-      }
+      // A page of cards is drawn as a transition, in slices that leave a slow phone's main
+      // thread free between them; the handlers act on `current` meanwhile.
+      startTransition(() => {
+        setAnswer(response);
+        if (response.error !== '') return;
+        const titles = kind.titlesOf(response);
+        const left = resuming.current;
+        resuming.current = null;
+        const pages = kind.pagesOf(response);
+        apply(takePage(current.current, left ? remainingTitles(titles, left) : titles, pages));
+        const next = current.current.titles.at(-1);
+        if (nameNextOnArrival.current && next !== undefined) {
+          nameNextOnArrival.current = false;
+          setAnnouncement(nextCardAnnouncement(kind.nameOf(next)));
+        }
+      });
     },
     [kind, apply],
   );
@@ -427,7 +443,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
                       cursor: isTop ? 'grab' : undefined,
                     }}
                   >
-                    {kind.buildCard(title, isTop)}
+                    {kind.buildCard(title, isTop, count - index > picturedCards)}
                   </Box>
                 );
               })}
