@@ -1,10 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
 import { afterFirstScreen } from './shared/afterFirstScreen';
 import { FeedbackPositionProvider } from './provider/feedback_position_provider';
-import { SharedObjects } from './provider/sharedObjects';
+import { SharedObjects, useUserRepository } from './provider/sharedObjects';
 import { UserRepository } from './repository/userRepository';
 import { GroupScreen } from './screens/group_screen';
 import { theme } from './theme';
@@ -45,6 +45,15 @@ function ScreenLoading() {
   );
 }
 
+/**
+ * A lazily loaded screen that shows the user: asking for the user starts the sign-in's restore
+ * while the screen's code is still on its way, instead of after it.
+ */
+function WithUser({ children }: { children: ReactNode }) {
+  useUserRepository();
+  return <Suspense fallback={<ScreenLoading />}>{children}</Suspense>;
+}
+
 /** The application root: the two shared objects, the theme and the screens. */
 export function MyApp() {
   const [feedback] = useState(() => new FeedbackPositionProvider());
@@ -60,9 +69,30 @@ export function MyApp() {
             <Routes>
               <Route path="/" element={<GroupScreen />} />
               <Route path="/join/:code" element={<GroupScreen />} />
-              <Route path="/groups/new" element={<FilterSreen />} />
-              <Route path="/groups/:groupId/edit" element={<FilterSreen />} />
-              <Route path="/groups/:groupId/swipe" element={<HomeScreenRoute />} />
+              <Route
+                path="/groups/new"
+                element={
+                  <WithUser>
+                    <FilterSreen />
+                  </WithUser>
+                }
+              />
+              <Route
+                path="/groups/:groupId/edit"
+                element={
+                  <WithUser>
+                    <FilterSreen />
+                  </WithUser>
+                }
+              />
+              <Route
+                path="/groups/:groupId/swipe"
+                element={
+                  <WithUser>
+                    <HomeScreenRoute />
+                  </WithUser>
+                }
+              />
               <Route path="/movie/:id" element={<MovieDetailScreen />} />
               <Route path="/tv/:id" element={<TvShowDetailScreen />} />
               {/* An address the app does not know lands on the home, under its own address. */}
