@@ -7,13 +7,22 @@ export function buildmovieInfo(movie: Movie) {
 }
 
 /** A movie in the swipe deck; the top card also shows the like badge. */
-export function MovieCard({ movie, isTop }: { movie: Movie; isTop: boolean }) {
+export function MovieCard({
+  movie,
+  isTop,
+  covered,
+}: {
+  movie: Movie;
+  isTop: boolean;
+  covered?: boolean;
+}) {
   return (
     <TitleCard
       name={movie.title ?? ''}
       poster={movie.poster}
       info={buildmovieInfo(movie)}
       isTop={isTop}
+      covered={covered}
       details={{ route: 'movie', title: movie, isMovie: true }}
     />
   );

@@ -59,12 +59,15 @@ export function TitleCard({
   info,
   isTop,
   details,
+  covered = false,
 }: {
   name: string;
   poster: string | null;
   info: ReactNode;
   isTop: boolean;
   details: CardDetails;
+  /** Deep in the deck under cards of the same size: no picture is fetched until it nears the top. */
+  covered?: boolean;
 }) {
   const navigate = useNavigate();
   const region = useGroupWatchRegion() ?? undefined;
@@ -90,7 +93,7 @@ export function TitleCard({
     >
       <Box
         component="img"
-        src={posterUrl(poster)}
+        src={covered ? undefined : posterUrl(poster)}
         alt=""
         draggable={false}
         decoding="async"

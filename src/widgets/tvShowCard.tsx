@@ -9,13 +9,22 @@ export function buildTvShowInfo(tvShow: TvShow) {
 }
 
 /** A TV show in the swipe deck; the top card also shows the like badge. */
-export function TvShowCard({ tvShow, isTop }: { tvShow: TvShow; isTop: boolean }) {
+export function TvShowCard({
+  tvShow,
+  isTop,
+  covered,
+}: {
+  tvShow: TvShow;
+  isTop: boolean;
+  covered?: boolean;
+}) {
   return (
     <TitleCard
       name={tvShow.name ?? ''}
       poster={tvShow.poster}
       info={buildTvShowInfo(tvShow)}
       isTop={isTop}
+      covered={covered}
       details={{ route: 'tv', title: tvShow, isMovie: false }}
     />
   );
