@@ -24,6 +24,10 @@ describe('the heartbeat', () => {
     const gone = connections[3]!;
     heartbeat.delete(gone);
 
+    // Not at once: a new connection waits a whole period for its first ping.
+    vi.advanceTimersByTime(1_000);
+    expect(connections.every((c) => c.pings === 0)).toBe(true);
+
     let pinged = 0;
     for (let tick = 0; tick < 10; tick++) {
       vi.advanceTimersByTime(100);
