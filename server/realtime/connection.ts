@@ -4,7 +4,13 @@ import type { WebSocket } from 'ws';
 import { errorText } from '../../common/errorText.js';
 import type { IdTokenClaims, Identity } from '../identity/index.js';
 import { writeTooBig, type Database } from './database.js';
-import { actionFrame, controlFrame, responseFrame, splitMessage } from './frames.js';
+import {
+  actionFrame,
+  controlFrame,
+  MAX_FRAME_CHARS,
+  responseFrame,
+  splitMessage,
+} from './frames.js';
 import type { Client } from './listeners.js';
 import { MessageReader, requestHead } from './messageReader.js';
 import type { Outbox } from './outbox.js';
@@ -110,6 +116,8 @@ export class Connection implements Client, Peer {
   send(message: string): void {
     // A client that stops reading is dropped before its unsent pushes exhaust memory.
     if (this.closed || !this.server.writes.willSend(this)) return;
+    // Nearly every message fits one frame: it is sent without a list of one.
+    if (message.length <= MAX_FRAME_CHARS) return this.socket.send(message);
     for (const frame of splitMessage(message)) this.socket.send(frame);
   }
 

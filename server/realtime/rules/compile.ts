@@ -51,9 +51,14 @@ function equal(left: unknown, right: unknown): boolean {
   return primitive(left) && primitive(right) ? left === right : fail('only values can be compared');
 }
 
-function ordered(left: unknown, right: unknown): [number, number] | [string, string] {
-  if (typeof left === 'number' && typeof right === 'number') return [left, right];
-  if (typeof left === 'string' && typeof right === 'string') return [left, right];
+/** Below zero, zero or above zero as `left` comes before, with or after `right`; NaN for NaN. */
+function compare(left: unknown, right: unknown): number {
+  if (
+    (typeof left === 'number' && typeof right === 'number') ||
+    (typeof left === 'string' && typeof right === 'string')
+  ) {
+    return left < right ? -1 : left > right ? 1 : left === right ? 0 : NaN;
+  }
   return fail('only two numbers or two texts can be ordered');
 }
 
@@ -178,9 +183,11 @@ export function compile(expression: Expression, scope: Scope): Evaluator {
       const args = expression.args.map(recurse);
       const onSnapshot = SNAPSHOT_METHODS[method];
       const onString = STRING_METHODS[method];
+      // Most calls take no argument: they share one empty list rather than make one each time.
+      const noArgs: unknown[] = [];
       return (context) => {
         const receiver = object(context);
-        const values = args.map((arg) => arg(context));
+        const values = args.length === 0 ? noArgs : args.map((arg) => arg(context));
         if (receiver instanceof RuleSnapshot && onSnapshot) return onSnapshot(receiver, values);
         if (typeof receiver === 'string' && onString) return onString(receiver, values);
         return fail(`no method ${method}() here`);
@@ -214,25 +221,13 @@ export function compile(expression: Expression, scope: Scope): Evaluator {
         case '!==':
           return (context) => !equal(left(context), right(context));
         case '<':
-          return (context) => {
-            const [a, b] = ordered(left(context), right(context));
-            return a < b;
-          };
+          return (context) => compare(left(context), right(context)) < 0;
         case '<=':
-          return (context) => {
-            const [a, b] = ordered(left(context), right(context));
-            return a <= b;
-          };
+          return (context) => compare(left(context), right(context)) <= 0;
         case '>':
-          return (context) => {
-            const [a, b] = ordered(left(context), right(context));
-            return a > b;
-          };
+          return (context) => compare(left(context), right(context)) > 0;
         case '>=':
-          return (context) => {
-            const [a, b] = ordered(left(context), right(context));
-            return a >= b;
-          };
+          return (context) => compare(left(context), right(context)) >= 0;
         case '+':
           return (context) => plus(left(context), right(context));
         case '-':

@@ -124,8 +124,10 @@ export function createEngine(rules: RuleNode): RuleEngine {
       for (const part of parts) {
         let node: RuleNode | null = rules;
         for (let depth = 0; node && depth < part.path.length; depth++) {
-          const here = part.path.slice(0, depth);
-          if (node.validate && !validates(node, here, newData.valueAt(here))) return false;
+          if (node.validate) {
+            const here = part.path.slice(0, depth);
+            if (!validates(node, here, newData.valueAt(here))) return false;
+          }
           const match = matchChild(node, part.path[depth]);
           if (match?.variable) context.vars[match.variable] = part.path[depth];
           node = match?.node ?? null;

@@ -85,7 +85,8 @@ function reaches(node: Json, path: readonly string[], depth: number): boolean {
 
 /** The tree as it would be with every part of one write applied, in order, computed on demand. */
 export class NewDataReader implements DataReader {
-  private readonly index = newNode();
+  /** The parts by location; a write of one part, the most common, needs none. */
+  private readonly index: PartNode | null = null;
   /** Rules read the same locations again and again within one check. */
   private readonly known = new Map<string, Json>();
 
@@ -93,8 +94,10 @@ export class NewDataReader implements DataReader {
     private readonly data: DataReader,
     private readonly parts: ReadonlyArray<WritePart>,
   ) {
+    if (parts.length === 1) return;
+    this.index = newNode();
     parts.forEach((part, index) => {
-      let node = this.index;
+      let node = this.index!;
       for (const key of part.path) {
         let child = node.children.get(key);
         if (!child) {
@@ -117,10 +120,27 @@ export class NewDataReader implements DataReader {
   }
 
   private compute(path: readonly string[]): Json {
+    const value = this.index ? this.fromParts(this.index, path) : this.fromPart(path);
+    return isPresent(value) ? value : null;
+  }
+
+  /** The value at `path` with the one part written. */
+  private fromPart(path: readonly string[]): Json {
+    const part = this.parts[0]!;
+    let shared = 0;
+    while (shared < part.path.length && shared < path.length && part.path[shared] === path[shared])
+      shared++;
+    // Written at the location or above it; below it; or beside it.
+    if (shared === part.path.length) return descend(part.value, path, shared);
+    if (shared === path.length) return applied(this.data.valueAt(path), path.length, [part]);
+    return this.data.valueAt(path);
+  }
+
+  private fromParts(index: PartNode, path: readonly string[]): Json {
     // The last part written at the location or above it gives the start; later parts below it
     // are applied on top.
     let start = -1;
-    let node: PartNode | undefined = this.index;
+    let node: PartNode | undefined = index;
     for (let depth = 0; node; depth++) {
       for (const index of node.parts) if (index > start) start = index;
       if (depth === path.length) break;
@@ -131,14 +151,12 @@ export class NewDataReader implements DataReader {
         ? descend(this.parts[start].value, path, this.parts[start].path.length)
         : this.data.valueAt(path);
     const later = node ? partsBelow(node, start, []).sort((a, b) => a - b) : [];
-    const value =
-      later.length === 0
-        ? base
-        : applied(
-            base,
-            path.length,
-            later.map((index) => this.parts[index]),
-          );
-    return isPresent(value) ? value : null;
+    return later.length === 0
+      ? base
+      : applied(
+          base,
+          path.length,
+          later.map((index) => this.parts[index]),
+        );
   }
 }

@@ -24,6 +24,9 @@ export class RuleSnapshot {
 
   child(relative: unknown): RuleSnapshot {
     if (typeof relative !== 'string') throw new EvaluationError('child() takes a path text');
+    // Most children are named by one key.
+    if (relative !== '' && !relative.includes('/'))
+      return new RuleSnapshot(this.tree, [...this.path, relative]);
     const segments = relative.split('/').filter((segment) => segment !== '');
     return segments.length === 0 ? this : new RuleSnapshot(this.tree, [...this.path, ...segments]);
   }
