@@ -1,14 +1,26 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { compression } from 'vite-plugin-compression2';
+import { gzipAsync } from '@gfx/zopfli';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { InputType } from 'node:zlib';
 import { HASHED_DIR } from './server/cachePolicy.js';
 
 // The dev server proxies everything the server owns, so `npm run dev` talks to one origin.
 const serverOrigin = `http://127.0.0.1:${process.env.SERVER_PORT ?? '8080'}`;
 
 // Text files of the build, stored beside each as .br and .gz for the server to send as they are.
+// The .gz is made by Zopfli, a few per cent smaller than zlib's best and read by every gzip
+// decoder: browsers on plain HTTP (a phone on the LAN) take gzip, not brotli.
 const textFiles = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
+
+// Zopfli takes bytes; the plugin hands over whatever zlib would take.
+const bytesOf = (input: InputType): Uint8Array =>
+  typeof input === 'string'
+    ? Buffer.from(input)
+    : input instanceof ArrayBuffer
+      ? new Uint8Array(input)
+      : new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
 
 export default defineConfig({
   plugins: [
@@ -35,7 +47,14 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
-    compression({ include: textFiles, algorithms: ['brotliCompress', 'gzip'], threshold: 512 }),
+    compression({
+      include: textFiles,
+      algorithms: [
+        'brotliCompress',
+        defineAlgorithm(async (input) => Buffer.from(await gzipAsync(bytesOf(input), {}))),
+      ],
+      threshold: 512,
+    }),
   ],
   build: {
     outDir: 'dist',
