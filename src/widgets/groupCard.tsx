@@ -1,17 +1,11 @@
 import EditIcon from '@mui/icons-material/Edit';
-import LinkIcon from '@mui/icons-material/Link';
-import LogoutIcon from '@mui/icons-material/Logout';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ShareIcon from '@mui/icons-material/Share';
 import StarIcon from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useRef, useState, type MouseEvent } from 'react';
@@ -33,13 +27,35 @@ import { scrollingListFocus, useScrollableTabStop } from '../shared/scrollingRow
 import { useMounted } from '../shared/useMounted';
 import { useHistoryPopup } from '../shared/historyPopup';
 import { popupContainer } from '../shared/popupContainer';
-import { LeaveGroupDialog } from './leaveGroupDialog';
+import { afterFirstScreen } from '../shared/afterFirstScreen';
 import { logException } from '../shared/exceptionLog';
 
-// The QR code's encoder is a sixth of the card's code and is seldom shown: it loads on demand.
+// The menu and the dialogs it opens are not needed to show the card: they load on first use
+// (the QR code's encoder alone was a sixth of the card's code), or once the first screen has
+// settled, so a tap rarely waits for them.
+const popupModules = {
+  menu: () => import('./groupMenu'),
+  qrCode: () => import('./invitationQrDialog'),
+  leave: () => import('./leaveGroupDialog'),
+};
+const GroupMenu = lazy(() => popupModules.menu().then((m) => ({ default: m.GroupMenu })));
 const InvitationQrDialog = lazy(() =>
-  import('./invitationQrDialog').then((m) => ({ default: m.InvitationQrDialog })),
+  popupModules.qrCode().then((m) => ({ default: m.InvitationQrDialog })),
 );
+const LeaveGroupDialog = lazy(() =>
+  popupModules.leave().then((m) => ({ default: m.LeaveGroupDialog })),
+);
+let popupsPrefetched = false;
+
+function usePrefetchedPopups(): void {
+  useEffect(() => {
+    if (popupsPrefetched) return;
+    popupsPrefetched = true;
+    afterFirstScreen(() => {
+      for (const load of Object.values(popupModules)) void load().catch(() => {});
+    });
+  }, []);
+}
 
 /** The group as last read: its record and the titles enough members liked. */
 interface GroupState {
@@ -104,6 +120,9 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
   }, [page]);
   const mounted = useMounted();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // Mounted from its first opening on, so that it closes with its own transition.
+  const [menuUsed, setMenuUsed] = useState(false);
+  usePrefetchedPopups();
   const closeMenu = () => setMenuAnchor(null);
   // Kept in the history, so the phone's back closes them instead of leaving the app.
   const qrCode = useHistoryPopup(`qr-code:${groupId}`);
@@ -243,6 +262,7 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
             aria-expanded={menuAnchor !== null}
             onClick={(event) => {
               stop(event);
+              setMenuUsed(true);
               setMenuAnchor(event.currentTarget);
             }}
             sx={touchTarget}
@@ -250,35 +270,20 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
             <MoreVertIcon />
           </IconButton>
         </Box>
-        <Menu
-          anchorEl={menuAnchor}
-          // The card's, not the anchor's, which is gone while the menu closes.
-          container={() => popupContainer(cardRoot.current)}
-          open={menuAnchor !== null}
-          onClose={closeMenu}
-          onClick={stop}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        >
-          <MenuItem onClick={showQrCode}>
-            <ListItemIcon>
-              <QrCode2Icon />
-            </ListItemIcon>
-            Show QR code
-          </MenuItem>
-          <MenuItem onClick={() => void copyLink()}>
-            <ListItemIcon>
-              <LinkIcon />
-            </ListItemIcon>
-            Copy invitation link
-          </MenuItem>
-          <MenuItem onClick={askToLeave}>
-            <ListItemIcon>
-              <LogoutIcon />
-            </ListItemIcon>
-            Leave group
-          </MenuItem>
-        </Menu>
+        {menuUsed && (
+          <Suspense fallback={null}>
+            <GroupMenu
+              anchor={menuAnchor}
+              // The card's, not the anchor's, which is gone while the menu closes.
+              container={() => popupContainer(cardRoot.current)}
+              onClose={closeMenu}
+              onClick={stop}
+              onShowQrCode={showQrCode}
+              onCopyLink={() => void copyLink()}
+              onLeave={askToLeave}
+            />
+          </Suspense>
+        )}
       </Box>
       {opening && <LinearProgress aria-label="Opening the swipe screen" sx={{ borderRadius: 1 }} />}
       {matchedIds.length > 0 && (
@@ -340,11 +345,13 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
         </Suspense>
       )}
       {leaving.open && (
-        <LeaveGroupDialog
-          groupName={group.name}
-          onLeave={() => void leave()}
-          onClose={leaving.hide}
-        />
+        <Suspense fallback={null}>
+          <LeaveGroupDialog
+            groupName={group.name}
+            onLeave={() => void leave()}
+            onClose={leaving.hide}
+          />
+        </Suspense>
       )}
       <Snackbar
         open={notice !== null}
