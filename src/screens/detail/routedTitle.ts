@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
 import { browserCountry, countryTable } from '../../model/countryTable';
 
@@ -58,7 +58,9 @@ export function useRoutedTitle<T extends { id: number | null }>(
         response.error !== '' || title === undefined
           ? { kind: 'failed', error: response.error || `no title with id ${id}` }
           : { kind: 'ready', id: Number(id), title, isMovie, region };
-      setFetched({ id, result });
+      // The whole details view draws from this: in slices, so a slow phone's main thread is
+      // never held for the whole tree at once.
+      startTransition(() => setFetched({ id, result }));
     });
     return () => {
       current = false;
