@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
-import { afterFirstScreen } from './shared/afterFirstScreen';
+import { prefetchAfterFirstScreen } from './shared/afterFirstScreen';
 import { FeedbackPositionProvider } from './provider/feedback_position_provider';
 import { SharedObjects, useUserRepository } from './provider/sharedObjects';
 import { UserRepository } from './repository/userRepository';
@@ -33,10 +33,6 @@ const TvShowDetailScreen = lazy(() =>
   screenModules.tv().then((module) => ({ default: module.TvShowDetailScreen })),
 );
 
-function prefetchScreens(): void {
-  for (const load of Object.values(screenModules)) void load().catch(() => {});
-}
-
 function ScreenLoading() {
   return (
     <main style={{ height: '100%', display: 'flex' }}>
@@ -58,7 +54,7 @@ function WithUser({ children }: { children: ReactNode }) {
 export function MyApp() {
   const [feedback] = useState(() => new FeedbackPositionProvider());
   const [users] = useState(() => UserRepository.instance());
-  useEffect(() => afterFirstScreen(prefetchScreens), []);
+  useEffect(() => prefetchAfterFirstScreen(screenModules), []);
 
   return (
     <ThemeProvider theme={theme}>

@@ -9,7 +9,7 @@ import { useLocation, useNavigate, useParams } from 'react-router';
 import { useUserRepository } from '../provider/sharedObjects';
 import { Status } from '../repository/userRepository';
 import { colors } from '../theme';
-import { afterFirstScreen } from '../shared/afterFirstScreen';
+import { prefetchAfterFirstScreen } from '../shared/afterFirstScreen';
 import { touchTarget } from '../shared/controlStyle';
 import { StoreLoadingIndicator } from '../widgets/resultViews';
 import { TitleBar } from '../widgets/titleBar';
@@ -37,16 +37,6 @@ const UserNameDialog = lazy(() =>
 const groupsListModule = () => import('../widgets/groupsList');
 const GroupsList = lazy(() => groupsListModule().then((m) => ({ default: m.GroupsList })));
 
-function usePrefetchedDialogs(): void {
-  useEffect(
-    () =>
-      afterFirstScreen(() => {
-        for (const load of Object.values(dialogModules)) void load().catch(() => {});
-      }),
-    [],
-  );
-}
-
 /** The dialog open over the list; kept in the history entry, so going back closes it. */
 type DialogKind = 'info' | 'join' | 'nameForNewGroup' | 'nameForJoin';
 
@@ -73,7 +63,7 @@ export function GroupScreen() {
   const closeDialog = useCloseScreen();
   const heading = useScreenFocus<HTMLHeadingElement>();
   useScreenTitle('Groups');
-  usePrefetchedDialogs();
+  useEffect(() => prefetchAfterFirstScreen(dialogModules), []);
   useEffect(() => void groupsListModule().catch(() => {}), []);
   const signedIn = users.status === Status.Authenticated;
   // The stored sign-in is still being restored: whether to ask for a name is not known yet.

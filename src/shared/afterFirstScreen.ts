@@ -1,14 +1,24 @@
 /** How long after the load event the page is left to the first screen's data and pictures. */
 const settleMs = 3_000;
 
+type ModuleLoaders = Record<string, () => Promise<unknown>>;
+
+const scheduled = new WeakSet<ModuleLoaders>();
+
 /**
- * Runs `task` once the page has loaded, settled a while and the main thread is idle: fetching
- * later screens must not compete with the first screen's scripts, data and pictures on a slow
- * phone (the service worker keeps every file for later visits anyway).
+ * Loads every module of `loaders` once the page has loaded, settled a while and the main
+ * thread is idle: fetching later code must not compete with the first screen's scripts, data
+ * and pictures on a slow phone (the service worker keeps every file for later visits anyway).
+ * A set of loaders is scheduled once, however many views ask for it.
  */
-export function afterFirstScreen(task: () => void): void {
+export function prefetchAfterFirstScreen(loaders: ModuleLoaders): void {
+  if (scheduled.has(loaders)) return;
+  scheduled.add(loaders);
+  const prefetch = () => {
+    for (const load of Object.values(loaders)) void load().catch(() => {});
+  };
   const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 1));
-  const settle = () => setTimeout(() => idle(task), settleMs);
+  const settle = () => setTimeout(() => idle(prefetch), settleMs);
   if (document.readyState === 'complete') settle();
   else window.addEventListener('load', settle, { once: true });
 }

@@ -27,7 +27,7 @@ import { scrollingListFocus, useScrollableTabStop } from '../shared/scrollingRow
 import { useMounted } from '../shared/useMounted';
 import { useHistoryPopup } from '../shared/historyPopup';
 import { popupContainer } from '../shared/popupContainer';
-import { afterFirstScreen } from '../shared/afterFirstScreen';
+import { prefetchAfterFirstScreen } from '../shared/afterFirstScreen';
 import { logException } from '../shared/exceptionLog';
 
 // The menu and the dialogs it opens are not needed to show the card: they load on first use
@@ -45,17 +45,6 @@ const InvitationQrDialog = lazy(() =>
 const LeaveGroupDialog = lazy(() =>
   popupModules.leave().then((m) => ({ default: m.LeaveGroupDialog })),
 );
-let popupsPrefetched = false;
-
-function usePrefetchedPopups(): void {
-  useEffect(() => {
-    if (popupsPrefetched) return;
-    popupsPrefetched = true;
-    afterFirstScreen(() => {
-      for (const load of Object.values(popupModules)) void load().catch(() => {});
-    });
-  }, []);
-}
 
 /** The group as last read: its record and the titles enough members liked. */
 interface GroupState {
@@ -122,7 +111,7 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // Mounted from its first opening on, so that it closes with its own transition.
   const [menuUsed, setMenuUsed] = useState(false);
-  usePrefetchedPopups();
+  useEffect(() => prefetchAfterFirstScreen(popupModules), []);
   const closeMenu = () => setMenuAnchor(null);
   // Kept in the history, so the phone's back closes them instead of leaving the app.
   const qrCode = useHistoryPopup(`qr-code:${groupId}`);
