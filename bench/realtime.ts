@@ -13,7 +13,13 @@ import { execSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
 import { CONFIG_HELP, readConfig, type BenchConfig } from './realtime/config.js';
 import type { BurstResult, DriveResult, SaturationResult, System } from './realtime/loader.js';
-import { startLoader, startServer, type Loader, type ServerChild } from './realtime/processes.js';
+import {
+  startLoader,
+  startServer,
+  type Loader,
+  type ServerChild,
+  type Stall,
+} from './realtime/processes.js';
 import { count, ms, percentile, sortedOf, spread } from './realtime/stats.js';
 
 /** A point falls behind when fewer than this share of the asked writes complete in the window. */
@@ -28,8 +34,8 @@ interface Point {
   acks: Float64Array;
   cpuMsPerWrite: number;
   longestStallMs: number;
-  /** The longest the server's event loop was held up during the window. */
-  serverStallMs: number;
+  /** How the server's event loop was held up during the window. */
+  serverStall: Stall;
 }
 
 interface Bench {
@@ -86,7 +92,7 @@ async function drive(
 ): Promise<Point> {
   const server = bench.servers[system];
   const cpuBefore = await server.cpuMs();
-  await server.stallMs();
+  await server.stall();
   const running = bench.loaders.map((loader) =>
     loader.call<DriveResult>({
       kind: 'drive',
@@ -100,7 +106,7 @@ async function drive(
     void until.then(() => bench.loaders.forEach((loader) => loader.call({ kind: 'stop' })));
   const results = await Promise.all(running);
   const cpuMs = (await server.cpuMs()) - cpuBefore;
-  const serverStallMs = await server.stallMs();
+  const serverStall = await server.stall();
   const window = Math.max(...results.map((result) => result.windowMs));
   const completed = results.reduce((sum, result) => sum + result.completed, 0);
   const sent = results.reduce((sum, result) => sum + result.sent, 0);
@@ -114,7 +120,7 @@ async function drive(
     acks: sortedOf(results.map((result) => result.acks)),
     cpuMsPerWrite: cpuMs / Math.max(1, sent),
     longestStallMs: Math.max(...results.map((result) => result.longestStallMs)),
-    serverStallMs,
+    serverStall,
   };
 }
 
@@ -150,13 +156,20 @@ async function saturate(bench: Bench, system: System): Promise<number> {
   return (results.reduce((sum, result) => sum + result.acked, 0) * 1000) / elapsed;
 }
 
+function gcText({ gc, heapMiB }: Stall): string {
+  return (
+    `GC ${count(gc.count)} pauses, ${ms(gc.totalMs)} in all, longest ${ms(gc.longestMs)} ` +
+    `(${gc.longestKind}); heap ${heapMiB.toFixed(0)} MiB`
+  );
+}
+
 function describe(label: string, point: Point): string {
   let line =
     `  ${label}: achieved ${count(point.achieved)} of ${count(point.asked)}/s; ` +
     `fan-out p50 ${ms(percentile(point.fanOut, 50))}, p99 ${ms(percentile(point.fanOut, 99))} ` +
     `(${count(point.fanOut.length)}); ack p50 ${ms(percentile(point.acks, 50))}, ` +
     `p99 ${ms(percentile(point.acks, 99))}; CPU ${point.cpuMsPerWrite.toFixed(3)} ms a write; ` +
-    `longest server stall ${ms(point.serverStallMs)}`;
+    `longest server stall ${ms(point.serverStall.ms)}; ${gcText(point.serverStall)}`;
   if (point.overloaded) line += ' OVERLOADED (fell behind)';
   if (point.refused > 0) line += `; ${count(point.refused)} refused`;
   if (point.longestStallMs > 50)
@@ -274,7 +287,13 @@ function summarise(bench: Bench, rounds: Round[]): void {
           `achieved ${spread(
             pairs.map((pair) => pair[system].achieved),
             0,
-          )}/s` +
+          )}/s, longest server stall ${spread(
+            pairs.map((pair) => pair[system].serverStall.ms),
+            1,
+          )} ms, longest GC pause ${spread(
+            pairs.map((pair) => pair[system].serverStall.gc.longestMs),
+            1,
+          )} ms` +
           (overloaded(system)
             ? `, overloaded in ${overloaded(system)} of ${pairs.length} rounds`
             : ''),

@@ -8,13 +8,30 @@ import type { Command } from './loader.js';
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
+/** The main thread's garbage collections over a window: their pauses, and the longest one's kind. */
+export interface GcPauses {
+  count: number;
+  totalMs: number;
+  longestMs: number;
+  longestKind: string;
+}
+
+/** How the server's event loop was held up over a window. */
+export interface Stall {
+  /** The longest the event loop was held up. */
+  ms: number;
+  gc: GcPauses;
+  /** The heap in use at the window's end. */
+  heapMiB: number;
+}
+
 export interface ServerChild {
   url: string;
   memory(): Promise<number>;
   /** CPU time of every thread of the process so far, in ms. */
   cpuMs(): Promise<number>;
-  /** The longest the process's event loop was held up since the last call, in ms. */
-  stallMs(): Promise<number>;
+  /** How the process's event loop was held up since the last call. */
+  stall(): Promise<Stall>;
   stop(): Promise<void>;
 }
 
@@ -86,7 +103,7 @@ export function startServer(system: 'database' | 'relay'): Promise<ServerChild> 
         url: match[1]!,
         memory: () => ask<number>(child, 'memory', 'rss'),
         cpuMs: () => ask<number>(child, 'cpu', 'cpuMs'),
-        stallMs: () => ask<number>(child, 'stall', 'stallMs'),
+        stall: () => ask<Stall>(child, 'stall', 'stall'),
         stop: () =>
           new Promise<void>((stopped) => {
             child.removeAllListeners('exit');
