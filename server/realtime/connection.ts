@@ -106,6 +106,8 @@ export class Connection implements Client, Peer {
     this.anonymousAllowance = server.quota.anonymous();
     this.reader = new MessageReader(this.limits.maxChars, this.limits.boundChars);
     socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
+    // After the WebSocket's own reader: the requests of a chunk are handled, their sends go out.
+    rawSocket.on('data', () => server.writes.flush());
     socket.on('pong', () => (this.alive = true));
     socket.on('close', () => this.closedBySocket());
     socket.on('error', () => socket.terminate());

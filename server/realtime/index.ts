@@ -49,9 +49,13 @@ export function createRealtime(
   let closing = false;
   let log: (message: string) => void = () => {};
   const outbox = new Outbox();
+  const writes = new TurnWrites(settings.maxUnsentBytes);
   let stalledAt = 0;
   const database = new Database(store, rules, settings, {
-    committed: (seq) => outbox.committed(seq),
+    committed: (seq) => {
+      outbox.committed(seq);
+      writes.flush();
+    },
     stalled: (error) => {
       stalledAt = Date.now();
       log(
@@ -84,7 +88,7 @@ export function createRealtime(
       bytesPerSecond: settings.writeBytesRateLimit,
       maxMessageBytes: limits.maxChars,
     }),
-    writes: new TurnWrites(settings.maxUnsentBytes),
+    writes,
     limits,
     log: (message) => log(message),
   };

@@ -57,16 +57,18 @@ const heard = (client: RawClient, value: string) =>
   client.pushes.some((push) => push.b.p === '/big' && push.b.d === value);
 
 describe('writes to one socket', () => {
-  it('sends the answers and pushes of one turn in one write', async () => {
+  it('sends the pushes of requests read together, and the answers of one commit, in one write', async () => {
     server = await startRealtimeServer();
     const writes = countWrites(server.app);
     const client = await RawClient.connect(server.host);
     await listener(server.host, '/likes').then((other) => other.close());
     expect((await client.request('q', { p: '/likes', h: '' })).s).toBe('ok');
     const before = writes();
-    // Sent together, these arrive in one turn and are committed in one batch.
+    // Sent in one write, these are read together and committed in one batch.
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => client.request('p', { p: `/likes/${i}`, d: i })),
+      client.together(() =>
+        Array.from({ length: 20 }, (_, i) => client.request('p', { p: `/likes/${i}`, d: i })),
+      ),
     );
     expect(answers.map((answer) => answer.s)).toEqual(answers.map(() => 'ok'));
     await client.until(

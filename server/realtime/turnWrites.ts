@@ -14,10 +14,11 @@ export interface Peer {
 export const MAX_UNSENT_BYTES_PER_CONNECTION = 64 * 1024 * 1024;
 
 /**
- * Sends to each connection during one turn of the event loop leave in one write (one system call
- * rather than one a frame), and unsent bytes stay within bounds: a connection past its own cap is
- * dropped, and while the unsent bytes of all connections pass `maxTotalBytes` the ones holding
- * the most (the slowest readers) are dropped first.
+ * Sends to each connection during one event (the requests of one chunk a socket read, the answers
+ * of one commit) leave in one write, one system call rather than one a frame; what is sent outside
+ * such an event leaves at the end of the turn. Unsent bytes stay within bounds: a connection past
+ * its own cap is dropped, and while the unsent bytes of all connections pass `maxTotalBytes` the
+ * ones holding the most (the slowest readers) are dropped first.
  */
 export class TurnWrites {
   readonly maxPerConnectionBytes: number;
@@ -44,7 +45,10 @@ export class TurnWrites {
     this.corked.add(peer);
     if (!this.scheduled) {
       this.scheduled = true;
-      setImmediate(() => this.flush());
+      setImmediate(() => {
+        this.scheduled = false;
+        this.flush();
+      });
     }
     return true;
   }
@@ -55,8 +59,12 @@ export class TurnWrites {
     this.backlogged.delete(peer);
   }
 
-  private flush(): void {
-    this.scheduled = false;
+  /**
+   * Writes what was gathered so far. Called once an event's sends are made: under load one turn
+   * reads many sockets, and a push must not wait for the requests of all the others.
+   */
+  flush(): void {
+    if (this.corked.size === 0) return;
     const written = this.corked;
     this.corked = new Set();
     for (const peer of written) {

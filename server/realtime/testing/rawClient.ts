@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 
 export interface Push {
@@ -18,6 +19,8 @@ export class RawClient {
   readonly closed: Promise<{ code: number; reason: string }>;
   private readonly waiting = new Map<number, (response: Response) => void>();
   private nextRequest = 1;
+  /** The TCP socket under the WebSocket, once the upgrade is answered. */
+  private tcp: Socket | null = null;
   private pending: string[] | null = null;
   private expected = 0;
 
@@ -31,6 +34,7 @@ export class RawClient {
   static async connect(host: string): Promise<RawClient> {
     const socket = new WebSocket(`ws://${host}/.ws?v=5&ns=cinemoot-local`);
     const client = new RawClient(socket);
+    socket.once('upgrade', (response) => (client.tcp = response.socket));
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
@@ -41,6 +45,16 @@ export class RawClient {
 
   sendText(text: string | Buffer): void {
     this.socket.send(text);
+  }
+
+  /** Runs `send` with the socket corked: what it sends leaves in one write and arrives together. */
+  together<T>(send: () => T): T {
+    this.tcp!.cork();
+    try {
+      return send();
+    } finally {
+      this.tcp!.uncork();
+    }
   }
 
   request(action: string, body: unknown): Promise<Response> {
