@@ -45,6 +45,8 @@ export class Database {
   private readonly tree: Tree;
   private readonly fanOut: FanOut;
   private readonly reader: DataReader;
+  /** Made once: a closure made for each write is garbage, and the loader names each one it makes. */
+  private readonly existing = (path: Path): Value | null => this.tree.get(path);
   /** Why the store cannot save now, while it cannot. */
   private stall: Error | null = null;
   healthy = true;
@@ -138,10 +140,9 @@ export class Database {
       throw new RealtimeError(Status.InvalidData, 'A priority has no children to update');
     }
     const now = Date.now();
-    const existing = (path: Path): Value | null => this.tree.get(path);
     const parts = request.merge
-      ? mergeParts(base, request.data, now, existing)
-      : [{ path: base, value: resolvePart(base, request.data, now, existing) }];
+      ? mergeParts(base, request.data, now, this.existing)
+      : [{ path: base, value: resolvePart(base, request.data, now, this.existing) }];
     if (
       base.length === 0 &&
       !request.merge &&

@@ -47,8 +47,9 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 /** Equality of primitives; null compares with anything, other objects are an error. */
 function equal(left: unknown, right: unknown): boolean {
   if (left === null || right === null) return left === right;
-  const primitive = (value: unknown) => typeof value !== 'object';
-  return primitive(left) && primitive(right) ? left === right : fail('only values can be compared');
+  return typeof left !== 'object' && typeof right !== 'object'
+    ? left === right
+    : fail('only values can be compared');
 }
 
 /** Below zero, zero or above zero as `left` comes before, with or after `right`; NaN for NaN. */
@@ -62,9 +63,11 @@ function compare(left: unknown, right: unknown): number {
   return fail('only two numbers or two texts can be ordered');
 }
 
+const joinable = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+
 function plus(left: unknown, right: unknown): number | string {
   if (typeof left === 'number' && typeof right === 'number') return left + right;
-  const joinable = (value: unknown) => ['string', 'number', 'boolean'].includes(typeof value);
   if (
     (typeof left === 'string' || typeof right === 'string') &&
     joinable(left) &&
@@ -187,7 +190,11 @@ export function compile(expression: Expression, scope: Scope): Evaluator {
       const noArgs: unknown[] = [];
       return (context) => {
         const receiver = object(context);
-        const values = args.length === 0 ? noArgs : args.map((arg) => arg(context));
+        let values = noArgs;
+        if (args.length > 0) {
+          values = new Array<unknown>(args.length);
+          for (let i = 0; i < args.length; i++) values[i] = args[i]!(context);
+        }
         if (receiver instanceof RuleSnapshot && onSnapshot) return onSnapshot(receiver, values);
         if (typeof receiver === 'string' && onString) return onString(receiver, values);
         return fail(`no method ${method}() here`);

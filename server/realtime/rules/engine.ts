@@ -93,50 +93,60 @@ export function createEngine(rules: RuleNode): RuleEngine {
 
       // .validate runs on every location the write stores something at: the ancestors of each
       // part and everything inside it. It does not cascade, and a deletion is never validated.
-      const validated = new Set<string>();
-      const validates = (node: RuleNode, path: readonly string[], value: Json): boolean => {
-        if (!node.validate || !isPresent(value)) return true;
-        const key = path.join('/');
-        if (validated.has(key)) return true;
-        validated.add(key);
-        context.data = new RuleSnapshot(data, path);
-        context.newData = new RuleSnapshot(newData, path);
-        return grants(node.validate, context);
-      };
-      const validatesInside = (node: RuleNode, path: string[], value: Json): boolean => {
-        if (!validates(node, path, value)) return false;
-        if (!isObject(value) || isPrioritizedLeaf(value)) return true;
-        for (const key of Object.keys(value)) {
-          if (key === PRIORITY) continue;
-          const child = childOf(value, key);
-          if (!isPresent(child)) continue;
-          const match = matchChild(node, key);
-          if (!match) continue;
-          if (match.variable) context.vars[match.variable] = key;
-          path.push(key);
-          const valid = validatesInside(match.node, path, child);
-          path.pop();
-          if (!valid) return false;
-        }
-        return true;
-      };
-
+      const check: ValidateCheck = { context, data, newData, validated: new Set() };
       for (const part of parts) {
         let node: RuleNode | null = rules;
         for (let depth = 0; node && depth < part.path.length; depth++) {
           if (node.validate) {
             const here = part.path.slice(0, depth);
-            if (!validates(node, here, newData.valueAt(here))) return false;
+            if (!validates(check, node, here, newData.valueAt(here))) return false;
           }
           const match = matchChild(node, part.path[depth]);
           if (match?.variable) context.vars[match.variable] = part.path[depth];
           node = match?.node ?? null;
         }
-        if (node && !validatesInside(node, [...part.path], newData.valueAt(part.path))) {
+        if (node && !validatesInside(check, node, [...part.path], newData.valueAt(part.path))) {
           return false;
         }
       }
       return true;
     },
   };
+}
+
+/** The .validate rules of one write being run; each location is validated once. */
+interface ValidateCheck {
+  context: EvaluationContext;
+  data: DataReader;
+  newData: DataReader;
+  /** Locations validated so far, as slash-joined paths. */
+  validated: Set<string>;
+}
+
+function validates(check: ValidateCheck, node: RuleNode, path: readonly string[], value: Json) {
+  if (!node.validate || !isPresent(value)) return true;
+  const key = path.join('/');
+  if (check.validated.has(key)) return true;
+  check.validated.add(key);
+  check.context.data = new RuleSnapshot(check.data, path);
+  check.context.newData = new RuleSnapshot(check.newData, path);
+  return grants(node.validate, check.context);
+}
+
+function validatesInside(check: ValidateCheck, node: RuleNode, path: string[], value: Json) {
+  if (!validates(check, node, path, value)) return false;
+  if (!isObject(value) || isPrioritizedLeaf(value)) return true;
+  for (const key of Object.keys(value)) {
+    if (key === PRIORITY) continue;
+    const child = childOf(value, key);
+    if (!isPresent(child)) continue;
+    const match = matchChild(node, key);
+    if (!match) continue;
+    if (match.variable) check.context.vars[match.variable] = key;
+    path.push(key);
+    const valid = validatesInside(check, match.node, path, child);
+    path.pop();
+    if (!valid) return false;
+  }
+  return true;
 }

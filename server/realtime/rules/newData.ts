@@ -38,28 +38,17 @@ function partsBelow(node: PartNode, after: number, found: number[]): number[] {
  */
 function applied(value: Json, depth: number, parts: readonly WritePart[]): Json {
   const copies = new Set<JsonObject>();
-  // A leaf written below becomes a branch: only its priority stays.
-  const copyOf = (node: Json): JsonObject => {
-    const copy = Object.create(null) as JsonObject;
-    if (isObject(node)) {
-      for (const key of Object.keys(node)) if (key !== VALUE) copy[key] = childOf(node, key);
-    }
-    copies.add(copy);
-    return copy;
-  };
-  const owned = (node: Json): JsonObject | null =>
-    isObject(node) && copies.has(node as JsonObject) ? (node as JsonObject) : null;
   let top: Json = value;
   for (const part of parts) {
     // Deleting below a leaf, or where nothing is, changes nothing.
     if (!isPresent(part.value) && !reaches(top, part.path, depth)) continue;
-    const root = owned(top) ?? copyOf(top);
+    const root = owned(copies, top) ?? copyOf(copies, top);
     top = root;
     const trail: JsonObject[] = [root];
     for (let i = depth; i < part.path.length - 1; i++) {
       const parent = trail[trail.length - 1];
       const key = part.path[i];
-      const child = owned(childOf(parent, key)) ?? copyOf(childOf(parent, key));
+      const child = owned(copies, childOf(parent, key)) ?? copyOf(copies, childOf(parent, key));
       parent[key] = child;
       trail.push(child);
     }
@@ -72,6 +61,22 @@ function applied(value: Json, depth: number, parts: readonly WritePart[]): Json 
     }
   }
   return isPresent(top) ? top : null;
+}
+
+/** A copy of `node` that `applied` may change, kept in `copies`. */
+function copyOf(copies: Set<JsonObject>, node: Json): JsonObject {
+  const copy = Object.create(null) as JsonObject;
+  // A leaf written below becomes a branch: only its priority stays.
+  if (isObject(node)) {
+    for (const key of Object.keys(node)) if (key !== VALUE) copy[key] = childOf(node, key);
+  }
+  copies.add(copy);
+  return copy;
+}
+
+/** `node` itself when it is one of the copies, which are changed in place. */
+function owned(copies: Set<JsonObject>, node: Json): JsonObject | null {
+  return isObject(node) && copies.has(node as JsonObject) ? (node as JsonObject) : null;
 }
 
 /** True when every node above the end of `path` (from `depth` down) is a branch. */
