@@ -59,6 +59,9 @@ export interface ConnectionServer {
   log(message: string): void;
 }
 
+/** Sends a message's bytes as the text frame they are. */
+const TEXT = { binary: false } as const;
+
 const WRITES = new Set<string>([
   Action.Put,
   Action.Merge,
@@ -115,11 +118,12 @@ export class Connection implements Client, Peer {
     this.send(controlFrame(Control.Hello, hello));
   }
 
-  send(message: string): void {
+  send(message: string, encoded?: Buffer): void {
     // A client that stops reading is dropped before its unsent pushes exhaust memory.
     if (this.closed || !this.server.writes.willSend(this)) return;
     // Nearly every message fits one frame: it is sent without a list of one.
-    if (message.length <= MAX_FRAME_CHARS) return this.socket.send(message);
+    if (message.length <= MAX_FRAME_CHARS)
+      return encoded ? this.socket.send(encoded, TEXT) : this.socket.send(message);
     for (const frame of splitMessage(message)) this.socket.send(frame);
   }
 

@@ -87,29 +87,15 @@ export class FanOut {
 
   /** Pushes a write, already applied to the tree, to every view it touches. */
   written(base: Path, parts: WritePart[], merge: boolean): void {
+    // The push of the write itself, made once and only if some view hears it.
     let shared: string | null = null;
-    const sharedStart = (): string => {
-      if (shared === null) {
-        const data = merge
-          ? '{' +
-            parts
-              .map(
-                (part) =>
-                  JSON.stringify(part.path.slice(base.length).join('/')) + ':' + toJson(part.value),
-              )
-              .join(',') +
-            '}'
-          : toJson(this.tree.get(base));
-        shared = pushStart(merge, base, data);
-      }
-      return shared;
-    };
     // Views at the written location and above it hear of the write itself.
     let node: ListenNode | undefined = this.index.root;
     for (let depth = 0; node; depth++) {
       for (const view of node.views.values()) {
-        if (!view.query) this.pushToAll(view, sharedStart());
-        else this.refreshQuery(view, depth < base.length ? base[depth]! : null, sharedStart);
+        if (view.query && !this.refreshQuery(view, depth < base.length ? base[depth]! : null))
+          continue;
+        this.pushToAll(view, (shared ??= this.writePush(base, parts, merge)));
       }
       if (depth === base.length) break;
       node = node.children.get(base[depth]!);
@@ -124,6 +110,20 @@ export class FanOut {
       }
       if (below) this.refreshSubtree(below);
     }
+  }
+
+  private writePush(base: Path, parts: WritePart[], merge: boolean): string {
+    const data = merge
+      ? '{' +
+        parts
+          .map(
+            (part) =>
+              JSON.stringify(part.path.slice(base.length).join('/')) + ':' + toJson(part.value),
+          )
+          .join(',') +
+        '}'
+      : toJson(this.tree.get(base));
+    return pushStart(merge, base, data);
   }
 
   private unsubscribe(subscription: Subscription): void {
@@ -142,7 +142,7 @@ export class FanOut {
     if (node.views.size === 0) return;
     let start: string | null = null;
     for (const view of node.views.values()) {
-      if (view.query) this.refreshQuery(view, null, () => '');
+      if (view.query) this.refreshQuery(view, null);
       else
         this.pushToAll(
           view,
@@ -153,24 +153,35 @@ export class FanOut {
 
   /**
    * Recomputes a query's window. A change inside one child that leaves the window's keys as they
-   * were is forwarded as it is (if that child is in the window); anything else sends the window.
+   * were is to be forwarded as it is, if that child is in the window: then this returns true and
+   * the caller sends it; anything else sends the window.
    */
-  private refreshQuery(view: View, changedChild: string | null, changeStart: () => string): void {
+  private refreshQuery(view: View, changedChild: string | null): boolean {
     const entries = windowOf(this.tree.get(view.path), view.query!);
     const keys = entries.map(([key]) => key);
     const same =
       keys.length === view.windowKeys.length && keys.every((key, i) => key === view.windowKeys[i]);
     view.windowKeys = keys;
-    if (same && changedChild !== null) {
-      if (keys.includes(changedChild)) this.pushToAll(view, changeStart());
-      return;
-    }
+    if (same && changedChild !== null) return keys.includes(changedChild);
     this.pushToAll(view, pushStart(false, view.path, toJson(windowValue(entries))));
+    return false;
   }
 
+  /** Subscribers without a tag hear the same message: it is made and encoded once for all. */
   private pushToAll(view: View, start: string): void {
-    for (const subscription of view.subscribers)
-      subscription.client.send(start + pushEnd(subscription.tag));
+    let untagged: string | null = null;
+    let encoded: Buffer | undefined;
+    for (const subscription of view.subscribers) {
+      if (subscription.tag !== null) {
+        subscription.client.send(start + pushEnd(subscription.tag));
+        continue;
+      }
+      if (untagged === null) {
+        untagged = start + pushEnd(null);
+        if (view.subscribers.size > 1) encoded = Buffer.from(untagged);
+      }
+      subscription.client.send(untagged, encoded);
+    }
   }
 }
 

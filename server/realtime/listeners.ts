@@ -3,8 +3,11 @@ import type { Query } from './query.js';
 
 /** The database's handle on one connection. */
 export interface Client {
-  /** Sends one whole message (split into frames as needed). */
-  send(message: string): void;
+  /**
+   * Sends one whole message (split into frames as needed). `encoded`, when given, is its UTF-8,
+   * made once for every client the same message goes to.
+   */
+  send(message: string, encoded?: Buffer): void;
 }
 
 /** One listen of one client. */
