@@ -12,8 +12,8 @@ import { onPhone } from './phone';
 
 const dragMoves = 120; // one move a frame for two seconds
 const likes = 10;
-/** CPU slow-down factors the drag is measured at: as it is, and a slow phone's. */
-const throttlings = [1, 4];
+/** CPU slow-down factors the drag is measured at: as it is, and a slow phone's (BENCH_THROTTLING=4: one). */
+const throttlings = process.env.BENCH_THROTTLING?.split(',').map(Number) ?? [1, 4];
 
 interface TraceEvent {
   name: string;
@@ -22,10 +22,13 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
-/** The longest task on a renderer's main thread in a Chromium trace (ms), and its layouts. */
+/**
+ * From a Chromium trace: the longest task on a renderer's main thread during the drag (ms), from
+ * the dispatch of the touch that starts it to the end of the one that ends it, and its layouts.
+ */
 function mainThreadFigures(trace: Buffer): { longestTaskMs: number; layouts: number } {
   const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
   const mainThreads = new Set(
@@ -33,14 +36,21 @@ function mainThreadFigures(trace: Buffer): { longestTaskMs: number; layouts: num
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+  const onMain = traceEvents.filter((e) => mainThreads.has(`${e.pid}:${e.tid}`) && e.ph === 'X');
+  const dispatches = (type: string) =>
+    onMain.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === type);
+  const [start] = dispatches('touchstart');
+  const end = dispatches('touchend').at(-1);
+  // A trace cut short would shrink the window and hide what happened after the cut.
+  if (start === undefined || end === undefined) throw new Error('the trace misses the drag');
+  const from = start.ts;
+  const to = end.ts + (end.dur ?? 0);
   let longestTaskMs = 0;
   let layouts = 0;
-  for (const e of traceEvents) {
-    if (!mainThreads.has(`${e.pid}:${e.tid}`)) continue;
-    if (e.name === 'RunTask' && e.ph === 'X') {
-      longestTaskMs = Math.max(longestTaskMs, (e.dur ?? 0) / 1000);
-    }
-    if (e.name === 'Layout' && (e.ph === 'X' || e.ph === 'B')) layouts += 1;
+  for (const e of onMain) {
+    if (e.ts + (e.dur ?? 0) < from || e.ts > to) continue;
+    if (e.name === 'RunTask') longestTaskMs = Math.max(longestTaskMs, (e.dur ?? 0) / 1000);
+    if (e.name === 'Layout') layouts += 1;
   }
   return { longestTaskMs, layouts };
 }
@@ -48,11 +58,17 @@ function mainThreadFigures(trace: Buffer): { longestTaskMs: number; layouts: num
 // Scripts that run in the page are given as text: tsx would wrap functions in helpers that do
 // not exist there.
 
-/** Counts animation frames in the page until `stopFrameCounter`. */
+/**
+ * Records the page's animation frames and when the drag's touch starts and ends, so that only
+ * the frames drawn while the finger is down are counted.
+ */
 async function startFrameCounter(page: Page): Promise<void> {
   await page.evaluate(`(() => {
-    const counter = { frames: [], running: true };
+    const counter = { frames: [], running: true, from: Infinity, to: Infinity };
     window.frameCounter = counter;
+    const options = { capture: true, passive: true };
+    addEventListener('touchstart', (e) => (counter.from = e.timeStamp), { ...options, once: true });
+    addEventListener('touchend', (e) => (counter.to = e.timeStamp), { ...options, once: true });
     const tick = (time) => {
       counter.frames.push(time);
       if (counter.running) requestAnimationFrame(tick);
@@ -65,7 +81,7 @@ async function stopFrameCounter(page: Page): Promise<{ fps: number; worstFrameMs
   return page.evaluate(`(() => {
     const counter = window.frameCounter;
     counter.running = false;
-    const frames = counter.frames;
+    const frames = counter.frames.filter((time) => time >= counter.from && time <= counter.to);
     let worst = 0;
     for (let i = 1; i < frames.length; i += 1) worst = Math.max(worst, frames[i] - frames[i - 1]);
     const seconds = (frames[frames.length - 1] - frames[0]) / 1000;
@@ -73,24 +89,47 @@ async function stopFrameCounter(page: Page): Promise<{ fps: number; worstFrameMs
   })()`);
 }
 
-const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 1000 / 60));
+/** Settles once the page has drawn two more frames. */
+const twoFrames = (page: Page) =>
+  page.evaluate(
+    'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+  );
 
-/** A finger drag across the top card and back, one move a frame, released near the start. */
-async function dragAcross(cdp: CDPSession, { x, y }: { x: number; y: number }): Promise<void> {
+const moveIntervalMs = 1000 / 60;
+const until = (time: number) =>
+  new Promise((resolve) => setTimeout(resolve, Math.max(0, time - performance.now())));
+
+/**
+ * A finger drag across the top card and back, released near the start. The moves go out on a
+ * 60 Hz clock of their own, as a finger's do, whether or not the page has handled the last one;
+ * answers the rate they were sent at.
+ */
+async function dragAcross(cdp: CDPSession, { x, y }: { x: number; y: number }): Promise<number> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const start = performance.now();
+  const moves: Promise<unknown>[] = [];
+  let firstSent = 0;
+  let lastSent = 0;
   for (let move = 1; move <= dragMoves; move += 1) {
+    await until(start + move * moveIntervalMs);
+    lastSent = performance.now();
+    if (move === 1) firstSent = lastSent;
     // Out to 150 px right, over to 150 px left, back to the middle: no swipe decided.
     const phase = (move / dragMoves) * 2 * Math.PI;
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + 150 * Math.sin(phase), y: y + 20 * Math.sin(phase / 2) }],
-    });
-    await nextFrame();
+    moves.push(
+      cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x + 150 * Math.sin(phase), y: y + 20 * Math.sin(phase / 2) }],
+      }),
+    );
   }
+  await Promise.all(moves);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return (dragMoves - 1) / ((lastSent - firstSent) / 1000);
 }
 
 interface DragFigures {
+  movesPerSecond: number;
   fps: number;
   worstFrameMs: number;
   longestTaskMs: number;
@@ -114,7 +153,12 @@ async function measureDrag(page: Page, cdp: CDPSession, throttling: number): Pro
       ...(process.env.BENCH_TRACE_DIR ? ['disabled-by-default-v8.cpu_profiler'] : []),
     ],
   });
-  await dragAcross(cdp, centre);
+  // The first frames after tracing starts can hold its own set-up in the page (the sampler's).
+  await twoFrames(page);
+  const movesPerSecond = await dragAcross(cdp, centre);
+  // The release is acknowledged before the page has handled it.
+  await page.waitForFunction('window.frameCounter.to < Infinity');
+  await twoFrames(page);
   const trace = await browser.stopTracing();
   // BENCH_TRACE_DIR keeps each trace, to open in the browser's performance panel.
   if (process.env.BENCH_TRACE_DIR) {
@@ -122,7 +166,28 @@ async function measureDrag(page: Page, cdp: CDPSession, throttling: number): Pro
   }
   const frames = await stopFrameCounter(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { ...frames, ...mainThreadFigures(trace) };
+  return { movesPerSecond, ...frames, ...mainThreadFigures(trace) };
+}
+
+/**
+ * Waits out the swipe screen's start: a few seconds after it is up the page fetches the code of
+ * later screens, which is first-load work, not the drag's (`src/shared/afterFirstScreen.ts`).
+ * Settles once nothing has been fetched for a second, at least four seconds after the call.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    const start = performance.now();
+    let count = -1;
+    let quietSince = start;
+    const check = () => {
+      const now = performance.now();
+      const fetched = performance.getEntriesByType('resource').length;
+      if (fetched !== count) (count = fetched), (quietSince = now);
+      if (now - start >= 4000 && now - quietSince >= 1000) resolve();
+      else setTimeout(check, 100);
+    };
+    check();
+  })`);
 }
 
 /** From the tap on Like to the frame after the next card became the top one, in ms. */
@@ -155,6 +220,7 @@ async function main(): Promise<void> {
     await openSwipe(page, 'Bench night');
     // Let the posters of the first page load before measuring.
     await page.waitForLoadState('networkidle');
+    await settled(page);
 
     const cdp = await context.newCDPSession(page);
     const drags = new Map<number, DragFigures>();
@@ -170,10 +236,11 @@ async function main(): Promise<void> {
       `machine: ${cpus()[0]?.model ?? 'unknown'} x${cpus().length}, Node ${process.version}`,
     );
     console.log(`Chromium: ${browser.version()}, headless, 390x844`);
-    console.log(`drag: ${dragMoves} touch moves, one a frame; targets 60 fps, no task over 50 ms`);
+    console.log(`drag: ${dragMoves} touch moves at 60 Hz; targets 60 fps, no task over 50 ms`);
     for (const [throttling, drag] of drags) {
       console.log(
         `  CPU ${throttling === 1 ? 'unthrottled' : `throttled ${throttling}×`}: ` +
+          `moves sent at ${drag.movesPerSecond.toFixed(1)} Hz, ` +
           `${drag.fps.toFixed(1)} fps, longest frame interval ${drag.worstFrameMs.toFixed(1)} ms, ` +
           `longest main-thread task ${drag.longestTaskMs.toFixed(1)} ms, ` +
           `${drag.layouts} layout passes`,
