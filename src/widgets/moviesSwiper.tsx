@@ -4,7 +4,6 @@ import UndoIcon from '@mui/icons-material/Undo';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useDrag } from '@use-gesture/react';
 import {
   memo,
   startTransition,
@@ -48,6 +47,7 @@ import { replayedValue } from '../shared/replayedValue';
 import type { StreamState } from '../bloc/streamState';
 import { LoadingIndicator, ResultView, type ErrorCarrying } from './resultViews';
 import { decideRelease } from '../shared/swipeDecision';
+import { useFrameDrag } from '../shared/frameDrag';
 import { TvShowCard } from './tvShowCard';
 
 interface SwipeTitle {
@@ -340,25 +340,26 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     );
   };
 
-  const bindDrag = useDrag(
-    ({ first, last, delta: [dx], movement: [mx, my], event }) => {
+  // Once a frame while the finger moves: one transform, and the badge's direction.
+  const drag = useFrameDrag({
+    onStart() {
+      if (topCard.current) topCard.current.style.transition = 'none';
+    },
+    onFrame(mx, my) {
       const card = topCard.current;
       if (!card) return;
-      if (first) card.style.transition = 'none';
-      if (!last) {
-        // Transform only: the card moves on the compositor, nothing is laid out again.
-        card.style.transform = `translate3d(${mx}px, ${my}px, 0)`;
-        if (dx !== 0) feedback.updatePosition(dx);
-        return;
-      }
+      // Transform only: the card moves on the compositor, nothing is laid out again.
+      card.style.transform = `translate3d(${mx}px, ${my}px, 0)`;
+      if (mx !== feedback.position) feedback.updatePosition(mx - feedback.position);
+    },
+    onEnd(mx, _my, cancelled) {
       feedback.resetPosition();
-      const decision = event.type === 'pointercancel' ? 'stay' : decideRelease(mx);
+      const decision = cancelled ? 'stay' : decideRelease(mx);
       if (decision === 'like') likeTop();
       else if (decision === 'pass') passTop();
       else returnTopCard();
     },
-    { pointer: { keys: false } },
-  );
+  });
 
   const cardsShown = !isPastLastPage(paging) && paging.titles.length > 0;
   // Past the end, the last swipe can still be taken back.
@@ -420,11 +421,12 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
             <Box sx={{ flex: 1, position: 'relative' }}>
               {paging.titles.map((title, index) => {
                 const isTop = index + 1 === count;
+                const covered = count - index > picturedCards;
                 return (
                   <Box
                     key={`${title.id}-${index}`}
                     ref={isTop ? topCard : undefined}
-                    {...(isTop ? bindDrag() : {})}
+                    onPointerDown={isTop ? drag.onPointerDown : undefined}
                     aria-hidden={!isTop}
                     inert={!isTop}
                     sx={{
@@ -443,7 +445,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
                       cursor: isTop ? 'grab' : undefined,
                     }}
                   >
-                    {kind.buildCard(title, isTop, count - index > picturedCards)}
+                    {kind.buildCard(title, isTop, covered)}
                   </Box>
                 );
               })}
