@@ -119,6 +119,9 @@ export function TitleCard({
           left: 10,
           right: 10,
           bottom: 10,
+          // Not drawn under the cards above: otherwise each frame of a drag the browser sorts
+          // the text and icons of every card of the page into layers again.
+          contentVisibility: covered ? 'hidden' : undefined,
           display: 'flex',
           alignItems: 'flex-end',
           justifyContent: 'space-between',
