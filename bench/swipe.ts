@@ -1,8 +1,8 @@
 // `npm run bench:swipe`: one member's swipe screen in headless Chromium at phone size. Prints
-// the frame rate while a finger drags the top card, the longest main-thread task of that drag
-// (from a performance trace), both as the CPU is and slowed 4× like a modest phone, and how long
-// a tap on Like takes until the next card can be swiped. Targets: 60 frames a second, no task
-// over 50 ms.
+// the frame rate while a finger drags the top card, the longest main-thread task of a second
+// drag (from a performance trace), both as the CPU is and slowed 4× like a modest phone, and
+// how long a tap on Like takes until the next card can be swiped. Targets: 60 frames a second,
+// no task over 50 ms.
 import type { CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -132,41 +132,73 @@ interface DragFigures {
   movesPerSecond: number;
   fps: number;
   worstFrameMs: number;
+  /** The frame rate of the traced drag: tracing costs the page time of its own. */
+  tracedFps: number;
   longestTaskMs: number;
   layouts: number;
 }
 
-/**
- * One measured drag with the CPU slowed `throttling` times. The driver's own set-up (its CDP
- * session, finding the card, the frame counter) happens before the trace starts, so that the
- * trace holds the page's work during the drag and nothing else.
- */
-async function measureDrag(page: Page, cdp: CDPSession, throttling: number): Promise<DragFigures> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+interface TimedDrag {
+  movesPerSecond: number;
+  fps: number;
+  worstFrameMs: number;
+}
+
+/** One drag across the top card, counting its frames; traced when `trace` is given. */
+async function timedDrag(
+  page: Page,
+  cdp: CDPSession,
+  trace?: { categories: string[] },
+): Promise<TimedDrag & { trace?: Buffer }> {
   const centre = await topCardCentre(page);
   await startFrameCounter(page);
   const browser = page.context().browser()!;
-  await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      ...(process.env.BENCH_TRACE_DIR ? ['disabled-by-default-v8.cpu_profiler'] : []),
-    ],
-  });
+  if (trace) await browser.startTracing(page, trace);
   // The first frames after tracing starts can hold its own set-up in the page (the sampler's).
   await twoFrames(page);
   const movesPerSecond = await dragAcross(cdp, centre);
   // The release is acknowledged before the page has handled it.
   await page.waitForFunction('window.frameCounter.to < Infinity');
   await twoFrames(page);
-  const trace = await browser.stopTracing();
+  const traced = trace ? await browser.stopTracing() : undefined;
+  const frames = await stopFrameCounter(page);
+  // The card springs back to where the next drag starts.
+  await page.waitForTimeout(500);
+  return { movesPerSecond, ...frames, trace: traced };
+}
+
+/**
+ * The drag with the CPU slowed `throttling` times: its frame rate from a drag as it is, then its
+ * main-thread tasks from a second one in a trace (which also reports each script call's memory
+ * counters, a cost of its own). The driver's set-up (finding the card, the frame counter)
+ * happens before each, so that the trace holds the page's work during the drag and nothing else.
+ */
+async function measureDrag(page: Page, cdp: CDPSession, throttling: number): Promise<DragFigures> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+  const plain = await timedDrag(page, cdp);
+  const traced = await timedDrag(page, cdp, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      ...(process.env.BENCH_TRACE_DIR ? ['disabled-by-default-v8.cpu_profiler'] : []),
+    ],
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // BENCH_TRACE_DIR keeps each trace, to open in the browser's performance panel.
   if (process.env.BENCH_TRACE_DIR) {
-    writeFileSync(join(process.env.BENCH_TRACE_DIR, `swipe-cpu-${throttling}x.json`), trace);
+    writeFileSync(
+      join(process.env.BENCH_TRACE_DIR, `swipe-cpu-${throttling}x.json`),
+      traced.trace!,
+    );
   }
-  const frames = await stopFrameCounter(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { movesPerSecond, ...frames, ...mainThreadFigures(trace) };
+  const { movesPerSecond, fps, worstFrameMs } = plain;
+  return {
+    movesPerSecond,
+    fps,
+    worstFrameMs,
+    tracedFps: traced.fps,
+    ...mainThreadFigures(traced.trace!),
+  };
 }
 
 /**
@@ -241,7 +273,8 @@ async function main(): Promise<void> {
       console.log(
         `  CPU ${throttling === 1 ? 'unthrottled' : `throttled ${throttling}×`}: ` +
           `moves sent at ${drag.movesPerSecond.toFixed(1)} Hz, ` +
-          `${drag.fps.toFixed(1)} fps, longest frame interval ${drag.worstFrameMs.toFixed(1)} ms, ` +
+          `${drag.fps.toFixed(1)} fps (${drag.tracedFps.toFixed(1)} traced), ` +
+          `longest frame interval ${drag.worstFrameMs.toFixed(1)} ms, ` +
           `longest main-thread task ${drag.longestTaskMs.toFixed(1)} ms, ` +
           `${drag.layouts} layout passes`,
       );
