@@ -6,6 +6,7 @@
 // (95 on the home), first visit at most 250 KB, a repeat visit fetching only /config.json and
 // the page. BENCH_LHR_DIR=DIR also writes each Lighthouse report there as JSON, to read
 // its audits (critical request chains, unused JavaScript, the largest paint's element).
+// BENCH_LOAD_PAGES=swipe (or a comma-separated list of home, swipe, movie) measures only those.
 import { chromium, type BrowserContext } from '@playwright/test';
 import lighthouse, { type Result } from 'lighthouse';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -146,11 +147,14 @@ async function main(): Promise<void> {
     ).json()) as {
       results: { id: number }[];
     };
-    const pages = [
-      ['home', '/'],
-      ['swipe screen', `/groups/${groupId}/swipe`],
-      ['movie details', `/movie/${discovery.results[0].id}`],
-    ] as const;
+    const chosen = process.env.BENCH_LOAD_PAGES?.split(',');
+    const pages = (
+      [
+        ['home', '/'],
+        ['swipe screen', `/groups/${groupId}/swipe`],
+        ['movie details', `/movie/${discovery.results[0].id}`],
+      ] as const
+    ).filter(([name]) => !chosen || chosen.includes(name.split(' ')[0]));
 
     console.log(
       `machine: ${cpus()[0]?.model ?? 'unknown'} x${cpus().length}, Node ${process.version}`,
