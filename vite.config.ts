@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { gzipAsync } from '@gfx/zopfli';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -22,9 +22,38 @@ const bytesOf = (input: InputType): Uint8Array =>
       ? new Uint8Array(input)
       : new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
 
+// src/earlyStart.ts is an entry of its own, loaded async: the page's module scripts would
+// otherwise be bundled into one entry that runs only once React and the shell have arrived.
+const earlyEntry = 'earlyStart';
+
+function earlyStartScript(): Plugin {
+  return {
+    name: 'cinemoot-early-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.isEntry && output.name === earlyEntry,
+        );
+        if (!chunk) throw new Error(`no ${earlyEntry} chunk in the build`);
+        const src = `/${chunk.fileName}`;
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    earlyStartScript(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -60,6 +89,7 @@ export default defineConfig({
     outDir: 'dist',
     assetsDir: HASHED_DIR,
     rolldownOptions: {
+      input: { index: 'index.html', [earlyEntry]: 'src/earlyStart.ts' },
       output: {
         // Libraries change far less often than our code: separate chunks stay cached across
         // releases. The component library is left to the splitter, so a screen loads only the

@@ -7,16 +7,23 @@ import { createRoot, type Root } from 'react-dom/client';
 import { errorText } from '../common/errorText';
 import { MyApp } from './App';
 import { loadConfig } from './config';
+import { requestRememberedDeckPage } from './repository/deckStart';
 import { appUpdate } from './services/appUpdate';
 import { StartupFailure } from './startupFailure';
 
 let root: Root | null = null;
+
+// Opened on a swipe screen, the page of titles its deck asked for last on this device is asked
+// for with the configuration, not once the group has been read (src/earlyStart.ts asks for
+// the screen's code).
+const swipeGroup = /^\/groups\/([^/]+)\/swipe\/?$/.exec(location.pathname)?.[1];
 
 /** Loads the runtime settings, then shows the root; the Firebase SDK loads behind the first screen. */
 async function main(): Promise<void> {
   const target = (root ??= createRoot(document.getElementById('root')!));
   try {
     await loadConfig();
+    if (swipeGroup !== undefined) requestRememberedDeckPage(swipeGroup);
   } catch (error) {
     target.render(<StartupFailure reason={errorText(error)} onRetry={() => void main()} />);
     return;

@@ -10,6 +10,7 @@ import { VideoResponse } from '../model/video_response';
 import { WatchProvidersResponse } from '../model/watch_providers_response';
 import { errorText } from '../../common/errorText';
 import { logException } from '../shared/exceptionLog';
+import { takeEarlyAnswer } from './earlyAnswers';
 
 const LANGUAGE = 'en-US';
 
@@ -75,6 +76,35 @@ export function discoveryParams(filters: DiscoveryFilters): URLSearchParams {
   return params;
 }
 
+/** The discovery query of a group's titles of one kind, on one page of results. */
+function groupDiscoveryParams(
+  group: DiscoveryGroup,
+  page: number,
+  isMovie: boolean,
+): URLSearchParams {
+  return discoveryParams({
+    genres: group.genres,
+    years: group.years,
+    voteAverageGte: String(Math.trunc(group.rating)),
+    locale: group.locale,
+    providers: group.providers,
+    page,
+    isMovie,
+  });
+}
+
+const discoveryPath = (isMovie: boolean) => (isMovie ? '/discover/movie' : '/discover/tv');
+
+function requestUrl(path: string, params: URLSearchParams): string {
+  const query = params.toString();
+  return catalogueUrl(path) + (query === '' ? '' : '?' + query);
+}
+
+/** The address `MovieRepository` asks for a group's titles on `page`. */
+export function discoveryUrl(group: DiscoveryGroup, page: number, isMovie: boolean): string {
+  return requestUrl(discoveryPath(isMovie), groupDiscoveryParams(group, page, isMovie));
+}
+
 function imageBase(): string {
   return getConfig().catalogue.imageBaseUrl;
 }
@@ -125,6 +155,11 @@ async function statusFailure(response: Response): Promise<Error> {
   );
 }
 
+async function bodyOf(response: Response): Promise<unknown> {
+  if (!response.ok) throw await statusFailure(response);
+  return response.json();
+}
+
 /**
  * The catalogue client. Every operation completes with its response record; a failure of any
  * kind becomes the record's error form, never a rejected promise.
@@ -142,11 +177,11 @@ export class MovieRepository {
   }
 
   getMoviesWithFilters(group: DiscoveryGroup, page: number): Promise<MovieResponse> {
-    return this._discover('/discover/movie', group, page, true, MovieResponse);
+    return this._discover(group, page, true, MovieResponse);
   }
 
   getTvShowsWithFilters(group: DiscoveryGroup, page: number): Promise<TvShowResponse> {
-    return this._discover('/discover/tv', group, page, false, TvShowResponse);
+    return this._discover(group, page, false, TvShowResponse);
   }
 
   getMovieDetail(id: number | string): Promise<MovieDetailResponse> {
@@ -199,24 +234,19 @@ export class MovieRepository {
   }
 
   private _discover<R>(
-    path: string,
     group: DiscoveryGroup,
     page: number,
     isMovie: boolean,
     record: ResponseRecord<R>,
   ): Promise<R> {
     return this._complete(record, async () => {
-      const params = discoveryParams({
-        genres: group.genres,
-        years: group.years,
-        voteAverageGte: String(Math.trunc(group.rating)),
-        locale: group.locale,
-        providers: group.providers,
-        page,
-        isMovie,
-      });
+      const params = groupDiscoveryParams(group, page, isMovie);
       console.debug('Genres string: ' + params.get('with_genres'));
-      return record.fromJson(await this._get(path, params));
+      const url = requestUrl(discoveryPath(isMovie), params);
+      const early = takeEarlyAnswer(url);
+      // An early request that failed is made again, as if there had been none.
+      const response = await (early?.catch(() => this._fetch(url)) ?? this._fetch(url));
+      return record.fromJson(await bodyOf(response));
     });
   }
 
@@ -229,10 +259,7 @@ export class MovieRepository {
   }
 
   private async _get(path: string, params: URLSearchParams): Promise<unknown> {
-    const query = params.toString();
-    const response = await this._fetch(catalogueUrl(path) + (query === '' ? '' : '?' + query));
-    if (!response.ok) throw await statusFailure(response);
-    return response.json();
+    return bodyOf(await this._fetch(requestUrl(path, params)));
   }
 
   private async _complete<R>(record: ResponseRecord<R>, work: () => Promise<R>): Promise<R> {

@@ -23,6 +23,7 @@ import type { MovieResponse } from '../model/movie_response';
 import type { TvShow } from '../model/tvShow';
 import type { TvShowResponse } from '../model/tvShow_response';
 import { useFeedbackPosition } from '../provider/sharedObjects';
+import { forgetDeckPage, rememberDeckPage } from '../repository/deckStart';
 import type { DiscoveryGroup } from '../repository/repository';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
@@ -192,6 +193,15 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
       onLeave?.(positionOf(current.current));
     };
   }, [onLeave]);
+
+  // The page the deck stands on is the one it asks for when next opened on this device;
+  // past the end it asks for none.
+  const { currentPage } = paging;
+  const pastEnd = isPastLastPage(paging);
+  useEffect(() => {
+    if (pastEnd) forgetDeckPage(groupId);
+    else rememberDeckPage(groupId, group, currentPage, group.movie);
+  }, [groupId, group, currentPage, pastEnd]);
 
   const apply = useCallback(
     (step: PagingStep<T>) => {
