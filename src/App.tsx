@@ -6,6 +6,7 @@ import { prefetchAfterFirstScreen } from './shared/afterFirstScreen';
 import { FeedbackPositionProvider } from './provider/feedback_position_provider';
 import { SharedObjects, useUserRepository } from './provider/sharedObjects';
 import { UserRepository } from './repository/userRepository';
+import { useEarlyTitle } from './screens/detail/earlyTitle';
 import { GroupScreen } from './screens/group_screen';
 import { theme } from './theme';
 import { LoadingIndicator } from './widgets/resultViews';
@@ -50,6 +51,15 @@ function WithUser({ children }: { children: ReactNode }) {
   return <Suspense fallback={<ScreenLoading />}>{children}</Suspense>;
 }
 
+/**
+ * A lazily loaded detail screen whose title, facts and offers are asked for as the route is
+ * taken, alongside the screen's code rather than after it.
+ */
+function WithEarlyTitle({ isMovie, children }: { isMovie: boolean; children: ReactNode }) {
+  useEarlyTitle(isMovie);
+  return <Suspense fallback={<ScreenLoading />}>{children}</Suspense>;
+}
+
 /** The application root: the two shared objects, the theme and the screens. */
 export function MyApp() {
   const [feedback] = useState(() => new FeedbackPositionProvider());
@@ -89,8 +99,22 @@ export function MyApp() {
                   </WithUser>
                 }
               />
-              <Route path="/movie/:id" element={<MovieDetailScreen />} />
-              <Route path="/tv/:id" element={<TvShowDetailScreen />} />
+              <Route
+                path="/movie/:id"
+                element={
+                  <WithEarlyTitle isMovie>
+                    <MovieDetailScreen />
+                  </WithEarlyTitle>
+                }
+              />
+              <Route
+                path="/tv/:id"
+                element={
+                  <WithEarlyTitle isMovie={false}>
+                    <TvShowDetailScreen />
+                  </WithEarlyTitle>
+                }
+              />
               {/* An address the app does not know lands on the home, under its own address. */}
               <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>

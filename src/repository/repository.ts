@@ -1,4 +1,3 @@
-import { getConfig } from '../config';
 import { CastResponse } from '../model/cast_response';
 import type { GroupModel } from '../model/group_model';
 import { GenreResponse } from '../model/genre_response';
@@ -10,9 +9,26 @@ import { VideoResponse } from '../model/video_response';
 import { WatchProvidersResponse } from '../model/watch_providers_response';
 import { errorText } from '../../common/errorText';
 import { logException } from '../shared/exceptionLog';
+import {
+  bodyOf,
+  commonParams,
+  getJson,
+  idSegment,
+  requestUrl,
+  titleRequests,
+  type FetchFunction,
+} from './catalogueRequests';
 import { takeEarlyAnswer } from './earlyAnswers';
+import { routeAnswers } from './routeAnswers';
 
-const LANGUAGE = 'en-US';
+export {
+  backdropUrl,
+  castPhotoUrl,
+  catalogueUrl,
+  posterUrl,
+  providerLogoUrl,
+  type FetchFunction,
+} from './catalogueRequests';
 
 /** The parts of a group that its discovery query is built from. */
 export type DiscoveryGroup = Pick<
@@ -34,25 +50,6 @@ export interface DiscoveryFilters {
   providers: CatalogueIds;
   page: number;
   isMovie: boolean;
-}
-
-export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
-
-/** The catalogue's API base (the configured one) followed by `path`. */
-export function catalogueUrl(path: string): string {
-  return getConfig().catalogue.baseUrl + path;
-}
-
-/** "api_key" when the deployment configures one; our own server adds the key itself. */
-function keyParams(): URLSearchParams {
-  const apiKey = getConfig().catalogue.apiKey;
-  return new URLSearchParams(apiKey ? { api_key: apiKey } : {});
-}
-
-function commonParams(): URLSearchParams {
-  const params = keyParams();
-  params.append('language', LANGUAGE);
-  return params;
 }
 
 /** The catalogue reads "|" between ids as "any of these". */
@@ -95,43 +92,9 @@ function groupDiscoveryParams(
 
 const discoveryPath = (isMovie: boolean) => (isMovie ? '/discover/movie' : '/discover/tv');
 
-function requestUrl(path: string, params: URLSearchParams): string {
-  const query = params.toString();
-  return catalogueUrl(path) + (query === '' ? '' : '?' + query);
-}
-
 /** The address `MovieRepository` asks for a group's titles on `page`. */
 export function discoveryUrl(group: DiscoveryGroup, page: number, isMovie: boolean): string {
   return requestUrl(discoveryPath(isMovie), groupDiscoveryParams(group, page, isMovie));
-}
-
-function imageBase(): string {
-  return getConfig().catalogue.imageBaseUrl;
-}
-
-// Image paths from the catalogue start with a slash and are appended as they are.
-
-export function posterUrl(poster: string | null): string {
-  return poster === null ? '/assets/no_preview.png' : imageBase() + '/t/p/w200/' + poster;
-}
-
-export function backdropUrl(backPoster: string | null): string {
-  return backPoster === null
-    ? '/assets/no_preview_horizontal.png'
-    : imageBase() + '/t/p/original/' + backPoster;
-}
-
-/** Null when the member has no photo: the cast strip draws its own placeholder. */
-export function castPhotoUrl(img: string | null): string | null {
-  return img === null ? null : imageBase() + '/t/p/w300/' + img;
-}
-
-export function providerLogoUrl(logoPath: string): string {
-  return imageBase() + '/t/p/original' + logoPath;
-}
-
-function idSegment(id: number | string): string {
-  return encodeURIComponent(String(id));
 }
 
 function failureText(error: unknown): string {
@@ -140,24 +103,6 @@ function failureText(error: unknown): string {
     return `${error.message}: ${error.cause.message}`;
   }
   return errorText(error);
-}
-
-async function statusFailure(response: Response): Promise<Error> {
-  let message: unknown;
-  try {
-    message = ((await response.json()) as { status_message?: unknown }).status_message;
-  } catch {
-    message = undefined;
-  }
-  const status = `Request failed with status ${response.status}`;
-  return new Error(
-    typeof message === 'string' && message !== '' ? `${status}: ${message}` : status,
-  );
-}
-
-async function bodyOf(response: Response): Promise<unknown> {
-  if (!response.ok) throw await statusFailure(response);
-  return response.json();
 }
 
 /**
@@ -173,7 +118,7 @@ export class MovieRepository {
 
   getGenres(isMovie = true): Promise<GenreResponse> {
     const path = isMovie ? '/genre/movie/list' : '/genre/tv/list';
-    return this._single(path, commonParams, GenreResponse);
+    return this._single(requestUrl(path, commonParams()), GenreResponse);
   }
 
   getMoviesWithFilters(group: DiscoveryGroup, page: number): Promise<MovieResponse> {
@@ -185,52 +130,58 @@ export class MovieRepository {
   }
 
   getMovieDetail(id: number | string): Promise<MovieDetailResponse> {
-    return this._single(`/movie/${idSegment(id)}`, commonParams, MovieDetailResponse);
+    return this._single(titleRequests.detail(true, id), MovieDetailResponse);
   }
 
   getTvShowDetail(id: number | string): Promise<TvShowDetailResponse> {
-    return this._single(`/tv/${idSegment(id)}`, commonParams, TvShowDetailResponse);
+    return this._single(titleRequests.detail(false, id), TvShowDetailResponse);
   }
 
   getCasts(id: number | string, isMovie: boolean): Promise<CastResponse> {
     const path = `/${isMovie ? 'movie' : 'tv'}/${idSegment(id)}/credits`;
-    return this._single(path, commonParams, CastResponse);
+    return this._single(requestUrl(path, commonParams()), CastResponse);
   }
 
   getMovieVideos(id: number | string, isMovie: boolean): Promise<VideoResponse> {
     const path = `/${isMovie ? 'movie' : 'tv'}/${idSegment(id)}/videos`;
-    return this._single(path, commonParams, VideoResponse);
+    return this._single(requestUrl(path, commonParams()), VideoResponse);
   }
 
   /** Where the title can be watched, in every region the catalogue knows offers for. */
   getWatchProviders(id: number | string, isMovie: boolean): Promise<WatchProvidersResponse> {
-    const path = `/${isMovie ? 'movie' : 'tv'}/${idSegment(id)}/watch/providers`;
-    return this._single(path, commonParams, WatchProvidersResponse);
+    return this._single(titleRequests.watchProviders(isMovie, id), WatchProvidersResponse);
+  }
+
+  /**
+   * Where the title can be watched, at once, when a route asked for it ahead of the view and
+   * the answer has arrived; else undefined. The answer stays for `getWatchProviders` to take.
+   */
+  arrivedWatchProviders(id: number | string, isMovie: boolean): WatchProvidersResponse | undefined {
+    return arrived(titleRequests.watchProviders(isMovie, id), WatchProvidersResponse);
   }
 
   getSimilarMovies(id: number | string): Promise<MovieResponse> {
-    return this._single(`/movie/${idSegment(id)}/similar`, commonParams, MovieResponse);
+    return this._single(
+      requestUrl(`/movie/${idSegment(id)}/similar`, commonParams()),
+      MovieResponse,
+    );
   }
 
   getSimilarTvShows(id: number | string): Promise<TvShowResponse> {
-    return this._single(`/tv/${idSegment(id)}/similar`, commonParams, TvShowResponse);
+    return this._single(requestUrl(`/tv/${idSegment(id)}/similar`, commonParams()), TvShowResponse);
   }
 
   /** One request per id, one after the other; any failed id fails the whole list. */
   getMovieById(ids: readonly string[]): Promise<MovieResponse> {
-    return this._byId('/movie/', ids, MovieResponse);
+    return this._byId(true, ids, MovieResponse);
   }
 
   getTvShowById(ids: readonly string[]): Promise<TvShowResponse> {
-    return this._byId('/tv/', ids, TvShowResponse);
+    return this._byId(false, ids, TvShowResponse);
   }
 
-  private _single<R>(
-    path: string,
-    params: () => URLSearchParams,
-    record: ResponseRecord<R>,
-  ): Promise<R> {
-    return this._complete(record, async () => record.fromJson(await this._get(path, params())));
+  private _single<R>(url: string, record: ResponseRecord<R>): Promise<R> {
+    return this._complete(record, async () => record.fromJson(await this._get(url)));
   }
 
   private _discover<R>(
@@ -250,16 +201,17 @@ export class MovieRepository {
     });
   }
 
-  private _byId<R>(pathPrefix: string, ids: readonly string[], record: ResponseRecord<R>) {
+  private _byId<R>(isMovie: boolean, ids: readonly string[], record: ResponseRecord<R>) {
     return this._complete(record, async () => {
       const bodies: unknown[] = [];
-      for (const id of ids) bodies.push(await this._get(pathPrefix + idSegment(id), keyParams()));
+      for (const id of ids) bodies.push(await this._get(titleRequests.record(isMovie, id)));
       return record.fromJson({ results: bodies });
     });
   }
 
-  private async _get(path: string, params: URLSearchParams): Promise<unknown> {
-    return bodyOf(await this._fetch(requestUrl(path, params)));
+  /** The answer a route asked for ahead of this request, else a request of its own. */
+  private _get(url: string): Promise<unknown> {
+    return routeAnswers.take(url) ?? getJson(this._fetch, url);
   }
 
   private async _complete<R>(record: ResponseRecord<R>, work: () => Promise<R>): Promise<R> {
@@ -270,6 +222,18 @@ export class MovieRepository {
       logException(error, text);
       return record.withError(text);
     }
+  }
+}
+
+/** The record of an answer a route asked for ahead and that has arrived, left for its request. */
+function arrived<R>(url: string, record: Pick<ResponseRecord<R>, 'fromJson'>): R | undefined {
+  const early = routeAnswers.arrived(url);
+  if (early === undefined) return undefined;
+  try {
+    return record.fromJson(early.body);
+  } catch {
+    // A malformed answer is reported by the request that takes it.
+    return undefined;
   }
 }
 

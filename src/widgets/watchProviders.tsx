@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { StreamState } from '../bloc/streamState';
 import { countryTable } from '../model/countryTable';
 import type {
@@ -40,17 +40,26 @@ export function WatchProviders({
   fontFamily?: string;
   labelWeight?: number;
 }) {
-  const [state, setState] = useState<StreamState<WatchProvidersResponse>>({ kind: 'waiting' });
+  const key = `${isMovie ? 'movie' : 'tv'}/${id}`;
+  // Offers that a route asked for ahead of the view may be here already: drawn at once, the
+  // sections below never move for them.
+  const [shown, setShown] = useState(() => {
+    const value = new MovieRepository().arrivedWatchProviders(id, isMovie);
+    return value === undefined ? null : { key, value };
+  });
   useEffect(() => {
     let current = true;
-    setState({ kind: 'waiting' });
-    void new MovieRepository()
-      .getWatchProviders(id, isMovie)
-      .then((value) => current && setState({ kind: 'value', value }));
+    void new MovieRepository().getWatchProviders(id, isMovie).then((value) => {
+      if (!current) return;
+      // A transition, so drawing the offers never holds the main thread for long.
+      startTransition(() => setShown((had) => (had?.key === key ? had : { key, value })));
+    });
     return () => {
       current = false;
     };
-  }, [id, isMovie]);
+  }, [key, id, isMovie]);
+  const state: StreamState<WatchProvidersResponse> =
+    shown?.key === key ? { kind: 'value', value: shown.value } : { kind: 'waiting' };
   const country = countryTable.get(region)?.trim() ?? region;
 
   return (

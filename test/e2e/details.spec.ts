@@ -268,6 +268,49 @@ test('a title the catalogue does not know shows the error panel', async ({ page 
   await expect(page).toHaveURL(/\/$/);
 });
 
+for (const media of ['movie', 'tv'] as const) {
+  test(`a ${media} opened by its address asks for its title, facts and offers at once, each once`, async ({
+    page,
+    request,
+  }) => {
+    const title = await findTitle(request, media, () => true);
+    const record = `/catalogue/3/${media}/${title.id}`;
+    const asked: string[] = [];
+    page.on('request', (sent) => {
+      const url = new URL(sent.url());
+      if (url.pathname.startsWith('/catalogue/3/')) asked.push(url.pathname + url.search);
+    });
+    // The title's own look-up is held back: the facts and offers are asked for without it.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${record}`, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const detail = `${record}?language=en-US`;
+    const offers = `${record}/watch/providers?language=en-US`;
+
+    await page.goto(`/${media}/${title.id}`);
+    await expect.poll(() => asked).toEqual(expect.arrayContaining([record, detail, offers]));
+    release();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+      shortTitle((title.title ?? title.name)!),
+    );
+    await expect(page.getByRole('term').first()).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Where to watch' })).toContainText(
+      /Availability by|No streaming/,
+    );
+    // Everything the screen asks for has been asked by now.
+    await page.waitForLoadState('networkidle');
+    for (const path of [record, detail, offers]) {
+      expect(
+        asked.filter((sent) => sent === path),
+        path,
+      ).toHaveLength(1);
+    }
+  });
+}
+
 /** Signs a new user in through the name dialog and saves a movie group through the editor. */
 async function createMovieGroup(page: Page, userName: string, groupName: string) {
   await page.goto('/');

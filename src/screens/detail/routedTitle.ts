@@ -1,16 +1,7 @@
 import { startTransition, useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
 import { browserCountry, countryTable } from '../../model/countryTable';
-
-/**
- * What a detail route is opened with: the title record, the flag for the requests and, when
- * opened from a group, the group's viewing region.
- */
-export interface DetailRouteState<T> {
-  title: T;
-  isMovie: boolean;
-  region?: string;
-}
+import { passedTitle } from './passedTitle';
 
 /** Where offers are looked up when neither a group nor the browser names a known region. */
 const fallbackRegion = 'US';
@@ -71,16 +62,4 @@ export function useRoutedTitle<T extends { id: number | null }>(
     return { kind: 'ready', id: Number(id), title: passed.title, isMovie, region };
   }
   return fetched?.id === id ? fetched.result : { kind: 'loading' };
-}
-
-/** The record in the history state when it is the route's title. */
-function passedTitle<T extends { id: number | null }>(
-  state: unknown,
-  id: string,
-): { title: T; isMovie: boolean | null } | null {
-  if (typeof state !== 'object' || state === null) return null;
-  const { title, isMovie } = state as Partial<DetailRouteState<unknown>>;
-  if (typeof title !== 'object' || title === null) return null;
-  if (String((title as { id?: unknown }).id) !== id) return null;
-  return { title: title as T, isMovie: typeof isMovie === 'boolean' ? isMovie : null };
 }
