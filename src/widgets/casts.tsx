@@ -12,6 +12,8 @@ import { useOwnResult } from '../bloc/useOwnResult';
 import { colors } from '../theme';
 import { LoadingIndicator, ResultView } from './resultViews';
 
+const castRowHeight = 140;
+
 export type CastsSource = Pick<CastsBloc, 'subject' | 'getCasts' | 'drainStream'>;
 
 /** The title's cast as a scrolling row of portraits; the stream is emptied on closing. */
@@ -31,12 +33,20 @@ export function Casts({
   return (
     <Box component="section" aria-label="Casts">
       <SectionLabel>CASTS</SectionLabel>
-      <ResultView state={state} loading={<LoadingIndicator />}>
+      <ResultView
+        state={state}
+        loading={
+          // The row's room is kept while it loads, so nothing below moves when it arrives.
+          <Box sx={{ minHeight: castRowHeight }}>
+            <LoadingIndicator />
+          </Box>
+        }
+      >
         {(response) =>
           response.casts.length === 0 ? (
             <EmptyListText>No More Persons</EmptyListText>
           ) : (
-            <Box component="ul" ref={tabStop} sx={{ ...scrollingRow, height: 140 }}>
+            <Box component="ul" ref={tabStop} sx={{ ...scrollingRow, height: castRowHeight }}>
               {response.casts.map((member, index) => (
                 <CastEntry key={member.creditId ?? index} member={member} />
               ))}

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { Genre } from '../../model/genre';
 import { colors } from '../../theme';
 import type { StreamState } from '../../bloc/streamState';
-import { BlankLoadingView, ResultView, type ErrorCarrying } from '../resultViews';
+import { ResultView, type ErrorCarrying } from '../resultViews';
 import { scrollingRow, useScrollableTabStop } from '../../shared/scrollingRow';
 import { SectionLabel } from './sectionLabel';
 
@@ -18,7 +18,7 @@ export interface FactsContent {
   genres: Genre[] | null;
 }
 
-/** A facts panel following its details stream: nothing while waiting, else the facts. */
+/** A facts panel following its details stream: blank room while waiting, else the facts. */
 export function FactsPanel<R extends ErrorCarrying>({
   state,
   content,
@@ -27,11 +27,17 @@ export function FactsPanel<R extends ErrorCarrying>({
   content: (response: R) => FactsContent;
 }) {
   return (
-    <ResultView state={state} loading={<BlankLoadingView />}>
+    <ResultView state={state} loading={<Box aria-hidden sx={{ minHeight: panelHeight }} />}>
       {(response) => <FactsLayout {...content(response)} />}
     </ResultView>
   );
 }
+
+/**
+ * The height of a panel with one line of facts and one row of genre chips: kept blank while
+ * the facts are on their way, so the sections below do not move when they arrive.
+ */
+const panelHeight = 117;
 
 /** Three facts spread over the width, then the genres as a scrolling row of chips. */
 export function FactsLayout({ facts, genres }: FactsContent) {

@@ -12,11 +12,13 @@ export interface PosterEntry {
   rating: number;
 }
 
+export const posterStripHeight = 270;
+
 /** Titles as a scrolling row of posters, each with its title and rating; for looking only. */
 export function PosterStrip({ entries }: { entries: PosterEntry[] }) {
   const tabStop = useScrollableTabStop<HTMLUListElement>();
   return (
-    <Box component="ul" ref={tabStop} sx={{ ...scrollingRow, gap: 1.5, height: 270 }}>
+    <Box component="ul" ref={tabStop} sx={{ ...scrollingRow, gap: 1.5, height: posterStripHeight }}>
       {entries.map((entry, index) => (
         <Box component="li" key={index} sx={{ flex: 'none', width: 120 }}>
           <LazyImage
