@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { replayedValue } from '../shared/replayedValue';
 import type { StreamState } from './streamState';
@@ -40,7 +40,9 @@ export function useOwnResult<R>(
     const takeOwn = () => {
       const value = replayedValue(source.subject);
       if (!open || value === null) return;
-      setOwn({ request, value });
+      // A transition: a section drawn from its answer (a cast, a strip of posters) yields to the
+      // browser as it goes instead of holding a slow phone's main thread in one long task.
+      startTransition(() => setOwn({ request, value }));
       onOwnRef.current?.(value);
     };
     request().then(takeOwn, takeOwn);
