@@ -33,7 +33,8 @@ export function useScrollableTabStop<T extends HTMLElement>(): RefCallback<T> {
       if (list.scrollWidth > list.clientWidth) list.tabIndex = 0;
       else list.removeAttribute('tabindex');
     };
-    update();
+    // Not measured here, in the middle of drawing the screen, where reading the width would force
+    // a layout of the half-built page: the size observer reports the first size once laid out.
     const entries = new MutationObserver(update);
     entries.observe(list, { childList: true });
     // Absent where there is no layout (a test's DOM); there nothing ever overflows.

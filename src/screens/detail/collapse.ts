@@ -37,7 +37,8 @@ function clamp(value: number, low: number, high: number): number {
 /**
  * Follows the scroll offset of the element it is attached to and writes `collapseStyle` on it.
  * Only opacity, scale and visibility change, so a scroll frame costs no layout; the header and
- * bar themselves are sticky and move with the scroll on the compositor.
+ * bar themselves are sticky and move with the scroll on the compositor. The element's own style
+ * gives the values at rest, `collapseStyle(0)`.
  */
 export function useCollapse<E extends HTMLElement>() {
   const ref = useRef<E>(null);
@@ -49,7 +50,8 @@ export function useCollapse<E extends HTMLElement>() {
         scroller.style.setProperty(name, value);
       }
     };
-    apply();
+    // Not applied at once: a new scroller is at the top, whose values the view's own style
+    // carries, and reading the offset now would force a layout of the screen being drawn.
     scroller.addEventListener('scroll', apply, { passive: true });
     return () => scroller.removeEventListener('scroll', apply);
   }, []);

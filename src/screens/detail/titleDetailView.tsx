@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import type { ReactNode, Ref } from 'react';
+import { useDeferredValue, type ReactNode, type Ref } from 'react';
 import { backdropUrl } from '../../repository/repository';
 import { colors, fontFamily } from '../../theme';
 import { Casts } from '../../widgets/casts';
@@ -75,6 +75,9 @@ export function TitleDetailView({
   const leave = useCloseScreen();
   const trailer = useTrailerEntry();
   const shown = shortTitle(title);
+  // The header and the overview are drawn first and the sections below them just after, so the
+  // backdrop, the largest thing on the screen, does not wait for all of them on a slow phone.
+  const sectionsShown = useDeferredValue(true, false);
 
   return (
     <>
@@ -229,20 +232,24 @@ export function TitleDetailView({
           >
             {overview}
           </Typography>
-          <Box sx={{ mt: 2.5 }}>
-            <WatchProviders
-              id={id}
-              isMovie={isMovie}
-              region={region}
-              fontFamily={typeface.fontFamily}
-              labelWeight={typeface.labelWeight}
-            />
-          </Box>
-          <Box sx={{ mt: 2.5 }}>{facts}</Box>
-          <Box sx={{ mt: 2.5 }}>
-            <Casts id={id} isMovie={isMovie} />
-          </Box>
-          <Box sx={{ mt: 2.5 }}>{similar}</Box>
+          {sectionsShown && (
+            <>
+              <Box sx={{ mt: 2.5 }}>
+                <WatchProviders
+                  id={id}
+                  isMovie={isMovie}
+                  region={region}
+                  fontFamily={typeface.fontFamily}
+                  labelWeight={typeface.labelWeight}
+                />
+              </Box>
+              <Box sx={{ mt: 2.5 }}>{facts}</Box>
+              <Box sx={{ mt: 2.5 }}>
+                <Casts id={id} isMovie={isMovie} />
+              </Box>
+              <Box sx={{ mt: 2.5 }}>{similar}</Box>
+            </>
+          )}
         </Box>
       </Box>
       {trailer.videoKey !== null && (
