@@ -180,6 +180,15 @@ export class MovieRepository {
     return this._byId(false, ids, TvShowResponse);
   }
 
+  /** `getMovieById` of one id at once, when a route asked for it ahead and it has arrived. */
+  arrivedMovieById(id: string): MovieResponse | undefined {
+    return arrived(titleRequests.record(true, id), byIdRecord(MovieResponse));
+  }
+
+  arrivedTvShowById(id: string): TvShowResponse | undefined {
+    return arrived(titleRequests.record(false, id), byIdRecord(TvShowResponse));
+  }
+
   private _single<R>(url: string, record: ResponseRecord<R>): Promise<R> {
     return this._complete(record, async () => record.fromJson(await this._get(url)));
   }
@@ -235,6 +244,11 @@ function arrived<R>(url: string, record: Pick<ResponseRecord<R>, 'fromJson'>): R
     // A malformed answer is reported by the request that takes it.
     return undefined;
   }
+}
+
+/** A by-id look-up's record read from one title's answer. */
+function byIdRecord<R>(record: ResponseRecord<R>): Pick<ResponseRecord<R>, 'fromJson'> {
+  return { fromJson: (body) => record.fromJson({ results: [body] }) };
 }
 
 interface ResponseRecord<R> {

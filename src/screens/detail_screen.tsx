@@ -6,9 +6,15 @@ import type { TitleLookup } from './detail/routedTitle';
 import { RoutedTitleScreen } from './detail/routedTitleScreen';
 import { sourceSansTypeface } from './detail/titleDetailView';
 
-const lookUpMovie: TitleLookup<Movie> = async (id) => {
-  const response = await new MovieRepository().getMovieById([id]);
-  return { error: response.error, titles: response.movies };
+const lookUpMovie: TitleLookup<Movie> = {
+  async ask(id) {
+    const response = await new MovieRepository().getMovieById([id]);
+    return { error: response.error, titles: response.movies };
+  },
+  arrived(id) {
+    const response = new MovieRepository().arrivedMovieById(id);
+    return response && { error: response.error, titles: response.movies };
+  },
 };
 
 /** `/movie/:id`: one movie with its facts, cast, similar movies and trailer. */

@@ -6,9 +6,15 @@ import type { TitleLookup } from './detail/routedTitle';
 import { RoutedTitleScreen } from './detail/routedTitleScreen';
 import { platformTypeface } from './detail/titleDetailView';
 
-const lookUpTvShow: TitleLookup<TvShow> = async (id) => {
-  const response = await new MovieRepository().getTvShowById([id]);
-  return { error: response.error, titles: response.tvShows };
+const lookUpTvShow: TitleLookup<TvShow> = {
+  async ask(id) {
+    const response = await new MovieRepository().getTvShowById([id]);
+    return { error: response.error, titles: response.tvShows };
+  },
+  arrived(id) {
+    const response = new MovieRepository().arrivedTvShowById(id);
+    return response && { error: response.error, titles: response.tvShows };
+  },
 };
 
 /** `/tv/:id`: one TV show with its facts, cast, similar series and trailer. */

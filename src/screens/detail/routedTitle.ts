@@ -19,8 +19,18 @@ export type RoutedTitle<T> =
   | { kind: 'failed'; error: string }
   | { kind: 'ready'; id: number; title: T; isMovie: boolean; region: string };
 
-/** A by-id lookup reduced to what the route needs. */
-export type TitleLookup<T> = (id: string) => Promise<{ error: string; titles: T[] }>;
+/** A by-id look-up's answer, reduced to what the route needs. */
+export interface TitleAnswer<T> {
+  error: string;
+  titles: T[];
+}
+
+/** How a detail route finds its title by id. */
+export interface TitleLookup<T> {
+  ask(id: string): Promise<TitleAnswer<T>>;
+  /** The answer at once, when it was asked for ahead of the screen and has arrived. */
+  arrived(id: string): TitleAnswer<T> | undefined;
+}
 
 /**
  * The title of `/movie/:id` or `/tv/:id`: the record the opening screen passed in the history
@@ -37,21 +47,21 @@ export function useRoutedTitle<T extends { id: number | null }>(
   const region = detailRegion(state);
   const isMovie = passed?.isMovie ?? isMovieByDefault;
   const needsLookup = passed === null;
-  const [fetched, setFetched] = useState<{ id: string; result: RoutedTitle<T> } | null>(null);
+  // A title that arrived while the screen's code loaded is drawn at once, with no spinner first.
+  const [fetched, setFetched] = useState<{ id: string; result: RoutedTitle<T> } | null>(() => {
+    const arrived = needsLookup ? lookup.arrived(id) : undefined;
+    return arrived ? { id, result: routedResult(arrived, id, isMovie, region) } : null;
+  });
 
   useEffect(() => {
     if (!needsLookup) return;
     let current = true;
-    void lookup(id).then((response) => {
+    void lookup.ask(id).then((response) => {
       if (!current) return;
-      const title = response.titles[0];
-      const result: RoutedTitle<T> =
-        response.error !== '' || title === undefined
-          ? { kind: 'failed', error: response.error || `no title with id ${id}` }
-          : { kind: 'ready', id: Number(id), title, isMovie, region };
+      const result = routedResult(response, id, isMovie, region);
       // The whole details view draws from this: in slices, so a slow phone's main thread is
       // never held for the whole tree at once.
-      startTransition(() => setFetched({ id, result }));
+      startTransition(() => setFetched((had) => (had?.id === id ? had : { id, result })));
     });
     return () => {
       current = false;
@@ -62,4 +72,16 @@ export function useRoutedTitle<T extends { id: number | null }>(
     return { kind: 'ready', id: Number(id), title: passed.title, isMovie, region };
   }
   return fetched?.id === id ? fetched.result : { kind: 'loading' };
+}
+
+function routedResult<T>(
+  response: TitleAnswer<T>,
+  id: string,
+  isMovie: boolean,
+  region: string,
+): RoutedTitle<T> {
+  const title = response.titles[0];
+  return response.error !== '' || title === undefined
+    ? { kind: 'failed', error: response.error || `no title with id ${id}` }
+    : { kind: 'ready', id: Number(id), title, isMovie, region };
 }
