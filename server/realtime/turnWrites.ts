@@ -12,13 +12,20 @@ export interface Peer {
 
 /** Every connection may hold this much unsent before it is dropped, unless the total cap is lower. */
 export const MAX_UNSENT_BYTES_PER_CONNECTION = 64 * 1024 * 1024;
+/**
+ * Events of one turn whose sends leave at their end. A turn with more is a loop that has fallen
+ * behind: the rest of its sends gather until its end, so that pushes to one socket share a write
+ * and the loop catches up, rather than spending a system call on each frame while it falls behind.
+ */
+export const EARLY_WRITES_A_TURN = 32;
 
 /**
  * Sends to each connection during one event (the requests of one chunk a socket read, the answers
  * of one commit) leave in one write, one system call rather than one a frame; what is sent outside
- * such an event leaves at the end of the turn. Unsent bytes stay within bounds: a connection past
- * its own cap is dropped, and while the unsent bytes of all connections pass `maxTotalBytes` the
- * ones holding the most (the slowest readers) are dropped first.
+ * such an event, or after the first EARLY_WRITES_A_TURN events of a turn, leaves at its end.
+ * Unsent bytes stay within bounds: a connection past its own cap is dropped, and while the unsent
+ * bytes of all connections pass `maxTotalBytes` the ones holding the most (the slowest readers)
+ * are dropped first.
  */
 export class TurnWrites {
   readonly maxPerConnectionBytes: number;
@@ -26,6 +33,7 @@ export class TurnWrites {
   /** Connections left with unsent bytes after their last write. */
   private readonly backlogged = new Set<Peer>();
   private scheduled = false;
+  private earlyWrites = 0;
 
   constructor(private readonly maxTotalBytes: number) {
     this.maxPerConnectionBytes = Math.min(MAX_UNSENT_BYTES_PER_CONNECTION, maxTotalBytes);
@@ -47,7 +55,8 @@ export class TurnWrites {
       this.scheduled = true;
       setImmediate(() => {
         this.scheduled = false;
-        this.flush();
+        this.earlyWrites = 0;
+        this.write();
       });
     }
     return true;
@@ -60,11 +69,16 @@ export class TurnWrites {
   }
 
   /**
-   * Writes what was gathered so far. Called once an event's sends are made: under load one turn
-   * reads many sockets, and a push must not wait for the requests of all the others.
+   * Writes what was gathered so far, unless the turn is long. Called once an event's sends are
+   * made: under load one turn reads many sockets, and a push must not wait for all the others.
    */
   flush(): void {
-    if (this.corked.size === 0) return;
+    if (this.corked.size === 0 || this.earlyWrites >= EARLY_WRITES_A_TURN) return;
+    this.earlyWrites += 1;
+    this.write();
+  }
+
+  private write(): void {
     const written = this.corked;
     this.corked = new Set();
     for (const peer of written) {
