@@ -10,11 +10,15 @@ export interface FrameDragHandlers {
   onEnd(mx: number, my: number, cancelled: boolean): void;
 }
 
+/** A finger's moves during its drag reach no listener of the page's (React's root has two). */
+const spareTouchMove = (event: TouchEvent) => event.stopPropagation();
+
 /**
  * One pointer dragging an element. A move only records where the pointer is; one animation
- * frame callback hands the latest position on, so a frame does the drag's work once and React
- * sees none of the moves. The press itself is a React event, so that a control inside the
- * element can keep its own presses from starting a drag by stopping their propagation.
+ * frame callback hands the latest position on, so a frame does the drag's work once, and the
+ * moves are caught on their way down so that no other listener (React's among them) runs. The
+ * press itself is a React event, so that a control inside the element can keep its own presses
+ * from starting a drag by stopping their propagation.
  */
 export function useFrameDrag(handlers: FrameDragHandlers): {
   onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void;
@@ -45,13 +49,16 @@ export function useFrameDrag(handlers: FrameDragHandlers): {
     };
     const onMove = (move: PointerEvent) => {
       if (move.pointerId !== pointerId) return;
+      // Only the dragged element follows this pointer.
+      move.stopPropagation();
       x = move.clientX;
       y = move.clientY;
       if (frame === 0) frame = requestAnimationFrame(flush);
     };
     const stop = () => {
       cancelAnimationFrame(frame);
-      element.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointermove', onMove, true);
+      window.removeEventListener('touchmove', spareTouchMove, true);
       element.removeEventListener('pointerup', onUp);
       element.removeEventListener('pointercancel', onCancel);
       element.removeEventListener('lostpointercapture', onLostCapture);
@@ -79,7 +86,8 @@ export function useFrameDrag(handlers: FrameDragHandlers): {
     }
     // Moves keep coming to the element when the pointer leaves it.
     element.setPointerCapture(pointerId);
-    element.addEventListener('pointermove', onMove, { passive: true });
+    window.addEventListener('pointermove', onMove, { capture: true, passive: true });
+    window.addEventListener('touchmove', spareTouchMove, { capture: true, passive: true });
     element.addEventListener('pointerup', onUp);
     element.addEventListener('pointercancel', onCancel);
     element.addEventListener('lostpointercapture', onLostCapture);
