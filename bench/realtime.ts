@@ -179,9 +179,7 @@ function describe(label: string, point: Point): string {
 
 const p99 = (point: Point) => percentile(point.fanOut, 99);
 
-interface Round {
-  points: Map<number, Record<System, Point>>;
-  saturation: Record<System, number>;
+interface BurstRound {
   quiet: Point;
   signUpBurst: Point;
   refreshBurst: Point;
@@ -189,8 +187,15 @@ interface Round {
   refreshesPerSecond: number;
 }
 
+/** One round's figures; a phase left out of BENCH_PHASES has none. */
+interface Round {
+  points: Map<number, Record<System, Point>>;
+  saturation?: Record<System, number>;
+  burst?: BurstRound;
+}
+
 /** The database's connected users under load while a burst of sign-ups (then refreshes) runs. */
-async function burstPhase(bench: Bench): Promise<Omit<Round, 'points' | 'saturation'>> {
+async function burstPhase(bench: Bench): Promise<BurstRound> {
   const { burstRate, burstSignUps, burstConcurrency } = bench.config;
   const url = bench.servers.database.url;
   const quiet = await measure(bench, 'database', burstRate);
@@ -236,8 +241,9 @@ async function burstPhase(bench: Bench): Promise<Omit<Round, 'points' | 'saturat
 async function round(bench: Bench, number: number): Promise<Round> {
   const order: System[] = number % 2 === 1 ? ['database', 'relay'] : ['relay', 'database'];
   console.log(`round ${number} (${order.join(' first, then ')}; load ${load()})`);
+  const { phases } = bench.config;
   const points = new Map<number, Record<System, Point>>();
-  for (const rate of bench.config.rates) {
+  for (const rate of phases.includes('rates') ? bench.config.rates : []) {
     const pair = {} as Record<System, Point>;
     for (const system of order) {
       pair[system] = await measure(bench, system, rate);
@@ -245,14 +251,19 @@ async function round(bench: Bench, number: number): Promise<Round> {
     }
     points.set(rate, pair);
   }
-  const saturation = {} as Record<System, number>;
-  for (const system of order) {
-    saturation[system] = await saturate(bench, system);
-    console.log(
-      `  ${system}: ${count(saturation[system])} acknowledged writes a second at saturation`,
-    );
+  const done: Round = { points };
+  if (phases.includes('saturation')) {
+    const saturation = {} as Record<System, number>;
+    for (const system of order) {
+      saturation[system] = await saturate(bench, system);
+      console.log(
+        `  ${system}: ${count(saturation[system])} acknowledged writes a second at saturation`,
+      );
+    }
+    done.saturation = saturation;
   }
-  const burst = await burstPhase(bench);
+  if (!phases.includes('burst')) return done;
+  const burst = (done.burst = await burstPhase(bench));
   console.log(describe(`database, R=${count(bench.config.burstRate)}/s, no burst`, burst.quiet));
   console.log(
     describe(
@@ -266,13 +277,13 @@ async function round(bench: Bench, number: number): Promise<Round> {
       burst.refreshBurst,
     ),
   );
-  return { points, saturation, ...burst };
+  return done;
 }
 
 function summarise(bench: Bench, rounds: Round[]): void {
-  const { rates, connections, burstSignUps } = bench.config;
+  const { connections, burstSignUps } = bench.config;
   console.log(`\nover ${rounds.length} rounds, min / median / max (load now ${load()}):`);
-  for (const rate of rates) {
+  for (const rate of rounds[0]!.points.keys()) {
     const pairs = rounds.map((r) => r.points.get(rate)!);
     const ratio = (figure: (point: Point) => number) =>
       spread(pairs.map((pair) => figure(pair.database) / figure(pair.relay)));
@@ -304,26 +315,35 @@ function summarise(bench: Bench, rounds: Round[]): void {
         `ack p99 ${ratio((p) => percentile(p.acks, 99))}×, CPU a write ${ratio((p) => p.cpuMsPerWrite)}×`,
     );
   }
-  console.log(
-    `saturation: database ${spread(
-      rounds.map((r) => r.saturation.database),
-      0,
-    )}/s, ` +
-      `relay ${spread(
-        rounds.map((r) => r.saturation.relay),
+  const saturations = rounds.flatMap((r) => (r.saturation ? [r.saturation] : []));
+  if (saturations.length > 0) {
+    console.log(
+      `saturation: database ${spread(
+        saturations.map((s) => s.database),
         0,
       )}/s, ` +
-      `database / relay ${spread(rounds.map((r) => r.saturation.database / r.saturation.relay))}× (target at least 0.9)`,
-  );
-  console.log(
-    `${count(burstSignUps)} sign-ups in a burst: connected users' fan-out p99 during it over without it ` +
-      `${spread(rounds.map((r) => p99(r.signUpBurst) / p99(r.quiet)))}×, during their refreshes ` +
-      `${spread(rounds.map((r) => p99(r.refreshBurst) / p99(r.quiet)))}× (target at most 2); ` +
-      `sign-ups ${spread(
-        rounds.map((r) => r.signUpsPerSecond),
-        0,
-      )}/s`,
-  );
+        `relay ${spread(
+          saturations.map((s) => s.relay),
+          0,
+        )}/s, ` +
+        `database / relay ${spread(saturations.map((s) => s.database / s.relay))}× (target at least 0.9)`,
+    );
+  }
+  const bursts = rounds.flatMap((r) => (r.burst ? [r.burst] : []));
+  if (bursts.length > 0) {
+    console.log(
+      `${count(burstSignUps)} sign-ups in a burst: connected users' fan-out p99 during it over without it ` +
+        `${spread(bursts.map((b) => p99(b.signUpBurst) / p99(b.quiet)))}×, during their refreshes ` +
+        `${spread(bursts.map((b) => p99(b.refreshBurst) / p99(b.quiet)))}× (target at most 2); ` +
+        `sign-ups ${spread(
+          bursts.map((b) => b.signUpsPerSecond),
+          0,
+        )}/s; quiet p99 ${spread(
+          bursts.map((b) => p99(b.quiet)),
+          1,
+        )} ms`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -339,6 +359,7 @@ async function main(): Promise<void> {
     `shape: ${count(config.connections)} connections in groups of ${config.groupSize}, each member ` +
       `listening on groups/{gid}; likes spread over the groups; ${config.rounds} rounds of ` +
       `${config.rates.map(count).join(', ')} writes/s (${config.measureMs} ms each) and saturation; ` +
+      `phases ${config.phases.join(', ')}; ` +
       `${config.loaders} client processes`,
   );
   console.log(`settings: ${CONFIG_HELP}`);

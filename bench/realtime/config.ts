@@ -18,7 +18,12 @@ export interface BenchConfig {
   burstRate: number;
   /** Client processes sharing the connections. */
   loaders: number;
+  /** The phases each round runs, in this order. */
+  phases: Phase[];
 }
+
+export const PHASES = ['rates', 'saturation', 'burst'] as const;
+export type Phase = (typeof PHASES)[number];
 
 type Env = Record<string, string | undefined>;
 
@@ -36,6 +41,7 @@ const FULL: BenchConfig = {
   burstConcurrency: 100,
   burstRate: 1_000,
   loaders: 4,
+  phases: [...PHASES],
 };
 
 /** `BENCH_QUICK=1`: a check of a minute or two rather than a measurement. */
@@ -60,6 +66,16 @@ function whole(env: Env, name: string, fallback: number): number {
   return Number(raw);
 }
 
+function phases(raw: string | undefined, fallback: Phase[]): Phase[] {
+  if (raw === undefined || raw === '') return fallback;
+  const asked = raw.split(',');
+  for (const phase of asked) {
+    if (!(PHASES as readonly string[]).includes(phase))
+      throw new Error(`BENCH_PHASES takes ${PHASES.join(', ')}, not "${phase}"`);
+  }
+  return PHASES.filter((phase) => asked.includes(phase));
+}
+
 export function readConfig(env: Env = process.env): BenchConfig {
   const base = env.BENCH_QUICK === '1' ? QUICK : FULL;
   const rates = env.BENCH_RATES
@@ -74,6 +90,7 @@ export function readConfig(env: Env = process.env): BenchConfig {
     saturationMs: whole(env, 'BENCH_SATURATION_MS', base.saturationMs),
     burstSignUps: whole(env, 'BENCH_BURST', base.burstSignUps),
     loaders: whole(env, 'BENCH_LOADERS', base.loaders),
+    phases: phases(env.BENCH_PHASES, base.phases),
   };
   config.saturationWriters = Math.min(config.saturationWriters, config.connections);
   return config;
@@ -82,4 +99,5 @@ export function readConfig(env: Env = process.env): BenchConfig {
 export const CONFIG_HELP =
   'BENCH_QUICK=1 (a short check), BENCH_CONNECTIONS, BENCH_ROUNDS, BENCH_RATES=1000,2500, ' +
   'BENCH_MEASURE_MS, BENCH_SATURATION_MS, BENCH_BURST (sign-ups), BENCH_LOADERS (client processes), ' +
+  'BENCH_PHASES=rates,saturation,burst (the phases a round runs), ' +
   'BENCH_SERVER_FLAGS (Node flags for the real server, e.g. "--cpu-prof --cpu-prof-dir=prof")';
