@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -92,19 +93,20 @@ describe('closing the account store', () => {
   it('waits for the writes asked for before it', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-accounts-'));
     try {
-      const store = new AccountStore(dataDir);
+      const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+      const signer = { kid: 'test', privateKey, projectId: 'test' };
+      const store = new AccountStore(dataDir, signer);
       const now = Date.now();
       const created = store.createAnonymous(now);
       const closed = store.close();
       const { account, refreshToken } = await created;
       await closed;
 
-      const reopened = new AccountStore(dataDir);
+      const reopened = new AccountStore(dataDir, signer);
       try {
         expect(reopened.find(account.uid)).toEqual(account);
-        expect((await reopened.redeemRefreshToken(refreshToken, now + 1))?.lastRefreshAt).toBe(
-          now + 1,
-        );
+        const redeemed = await reopened.redeemRefreshToken(refreshToken, now + 1);
+        expect(redeemed?.account.lastRefreshAt).toBe(now + 1);
         expect(reopened.find(account.uid)?.lastRefreshAt).toBe(now + 1);
       } finally {
         await reopened.close();

@@ -1,35 +1,26 @@
 import Sqlite from 'better-sqlite3';
-import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import {
   AccountOp,
   CLOSE,
+  type Account,
   type AccountBatch,
   type AccountBatchDone,
+  type AccountRequest,
   type AccountThreadData,
-  type AccountWrite,
+  type Issued,
+  type TokenSigner,
 } from './accountWrites.js';
 import { startModuleThread } from '../moduleThread.js';
 
-export interface Account {
-  uid: string;
-  /** Milliseconds since the epoch. */
-  createdAt: number;
-  lastLoginAt: number;
-  lastRefreshAt: number;
-}
+export type { Account, Issued, TokenSigner } from './accountWrites.js';
 
 interface AccountRow {
   uid: string;
   created_at: number;
   last_login_at: number;
   last_refresh_at: number;
-}
-
-/** Refresh tokens are kept only as this digest, so a copy of the database signs nobody in. */
-function digest(refreshToken: string): string {
-  return createHash('sha256').update(refreshToken).digest('hex');
 }
 
 function toAccount(row: AccountRow): Account {
@@ -42,28 +33,28 @@ function toAccount(row: AccountRow): Account {
 }
 
 interface Waiter {
-  resolve(): void;
+  resolve(answer: Issued | null): void;
   reject(error: Error): void;
 }
 
 /**
- * Anonymous accounts and their refresh tokens, in DATA_DIR/identity.sqlite. Lookups read on the
- * calling thread; writes gathered during one turn of the event loop commit together on a thread
- * of their own, so that a burst of sign-ups leaves the event loop to everyone else.
+ * Anonymous accounts and their refresh tokens, in DATA_DIR/identity.sqlite. Lookups by uid read
+ * on the calling thread. Sign-ups and refreshes gathered during one turn of the event loop go to
+ * a thread of their own, which makes the ids and tokens, commits them together and signs their
+ * ID tokens, so that a burst of sign-ups leaves the event loop to everyone else.
  */
 export class AccountStore {
   private readonly db: Sqlite.Database;
   private readonly selectAccount: Sqlite.Statement<[string], AccountRow>;
-  private readonly selectByToken: Sqlite.Statement<[string], AccountRow>;
   private readonly worker: Worker;
-  private queued: AccountWrite[] = [];
+  private queued: AccountRequest[] = [];
   private waiting: Waiter[] = [];
   private inFlight: Waiter[] | null = null;
   private scheduled = false;
   private crashed: Error | null = null;
   private drained: (() => void) | null = null;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, signer: TokenSigner) {
     const file = join(dataDir, 'identity.sqlite');
     this.db = new Sqlite(file);
     this.db.pragma('journal_mode = WAL');
@@ -81,22 +72,16 @@ export class AccountStore {
       );
     `);
     this.selectAccount = this.db.prepare('SELECT * FROM accounts WHERE uid = ?');
-    this.selectByToken = this.db.prepare(
-      'SELECT a.* FROM refresh_tokens t JOIN accounts a ON a.uid = t.uid WHERE t.digest = ?',
-    );
-    const data: AccountThreadData = { file };
+    const data: AccountThreadData = { file, signer };
     this.worker = startModuleThread(import.meta.url, 'accountThread.ts', data);
     this.worker.on('message', (done: AccountBatchDone) => this.committed(done));
     this.worker.on('error', (error) => this.crash(error));
   }
 
-  /** A new anonymous account with its refresh token (returned in the clear this once). */
-  async createAnonymous(now: number): Promise<{ account: Account; refreshToken: string }> {
-    // 21 random bytes: a 28-character id like the hosted service's, valid as a database key.
-    const uid = randomBytes(21).toString('base64url');
-    const refreshToken = randomBytes(32).toString('base64url');
-    await this.write([AccountOp.Create, uid, digest(refreshToken), now]);
-    return { account: { uid, createdAt: now, lastLoginAt: now, lastRefreshAt: now }, refreshToken };
+  /** A new anonymous account with its refresh token and an ID token. */
+  async createAnonymous(now: number): Promise<Issued & { refreshToken: string }> {
+    const issued = await this.ask([AccountOp.Create, now]);
+    return issued as Issued & { refreshToken: string };
   }
 
   find(uid: string): Account | null {
@@ -104,12 +89,12 @@ export class AccountStore {
     return row ? toAccount(row) : null;
   }
 
-  /** The account a refresh token belongs to, marked as refreshed now; null for an unknown token. */
-  async redeemRefreshToken(refreshToken: string, now: number): Promise<Account | null> {
-    const row = this.selectByToken.get(digest(refreshToken));
-    if (!row) return null;
-    await this.write([AccountOp.Refreshed, row.uid, now]);
-    return { ...toAccount(row), lastRefreshAt: now };
+  /**
+   * The account a refresh token belongs to, marked as refreshed now, with a new ID token; null
+   * for an unknown token.
+   */
+  redeemRefreshToken(refreshToken: string, now: number): Promise<Issued | null> {
+    return this.ask([AccountOp.Redeem, refreshToken, now]);
   }
 
   /** Resolves once every write asked for is committed, then stops the account thread. */
@@ -125,11 +110,11 @@ export class AccountStore {
     this.db.close();
   }
 
-  /** Resolves once `write` is committed. */
-  private write(write: AccountWrite): Promise<void> {
+  /** Resolves with the thread's answer once `request` is committed. */
+  private ask(request: AccountRequest): Promise<Issued | null> {
     if (this.crashed) return Promise.reject(this.crashed);
     return new Promise((resolve, reject) => {
-      this.queued.push(write);
+      this.queued.push(request);
       this.waiting.push({ resolve, reject });
       if (!this.scheduled && !this.inFlight) {
         this.scheduled = true;
@@ -141,21 +126,21 @@ export class AccountStore {
   private send(): void {
     this.scheduled = false;
     if (this.inFlight || this.queued.length === 0) return;
-    const batch: AccountBatch = { writes: this.queued };
+    const batch: AccountBatch = { requests: this.queued };
     this.inFlight = this.waiting;
     this.queued = [];
     this.waiting = [];
     this.worker.postMessage(batch);
   }
 
-  private committed({ error }: AccountBatchDone): void {
+  private committed({ answers, error }: AccountBatchDone): void {
     const done = this.inFlight ?? [];
     this.inFlight = null;
     // A failed batch (a full disk, say) fails its own sign-ups; the next batch tries again.
-    for (const waiter of done) {
-      if (error === undefined) waiter.resolve();
+    done.forEach((waiter, i) => {
+      if (answers) waiter.resolve(answers[i] ?? null);
       else waiter.reject(new Error(`The account store could not save: ${error}`));
-    }
+    });
     if (this.queued.length > 0) this.send();
     else this.drained?.();
   }

@@ -1,24 +1,50 @@
-// What the account thread is told and answers: batches of account writes, one at a time.
+// What the account thread is told and answers: batches of account requests, one at a time.
+import type { KeyObject } from 'node:crypto';
 
-export const AccountOp = { Create: 0, Refreshed: 1 } as const;
+export interface Account {
+  uid: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  lastLoginAt: number;
+  lastRefreshAt: number;
+}
 
-export type AccountWrite =
-  /** A new account with its first refresh token's digest. */
-  | [op: typeof AccountOp.Create, uid: string, tokenDigest: string, at: number]
-  /** An account's token was refreshed at `at`. */
-  | [op: typeof AccountOp.Refreshed, uid: string, at: number];
+export const AccountOp = { Create: 0, Redeem: 1 } as const;
+
+export type AccountRequest =
+  /** A new anonymous account, made at `at`. */
+  | [op: typeof AccountOp.Create, at: number]
+  /** The account `refreshToken` belongs to, marked as refreshed at `at`. */
+  | [op: typeof AccountOp.Redeem, refreshToken: string, at: number];
+
+/** A saved account and a fresh ID token for it; a new account's refresh token, in the clear once. */
+export interface Issued {
+  account: Account;
+  idToken: string;
+  refreshToken?: string;
+}
 
 export interface AccountBatch {
-  writes: AccountWrite[];
+  requests: AccountRequest[];
 }
 
 export interface AccountBatchDone {
+  /** One per request, in order; null for a refresh token nobody holds. */
+  answers?: Array<Issued | null>;
   /** Set when the batch was not committed; none of its writes happened. */
   error?: string;
 }
 
+/** What the account thread signs ID tokens with. */
+export interface TokenSigner {
+  kid: string;
+  privateKey: KeyObject;
+  projectId: string;
+}
+
 export interface AccountThreadData {
   file: string;
+  signer: TokenSigner;
 }
 
 /** Asks the account thread to close the database and end. */

@@ -1,6 +1,7 @@
-import { jwtVerify, type JWTPayload } from 'jose';
-import { KeyObject, sign } from 'node:crypto';
-import { SIGNING_ALGORITHM, type SigningKey } from './signingKey.js';
+import { jwtVerify, type CryptoKey, type JWTPayload } from 'jose';
+import { sign } from 'node:crypto';
+import type { TokenSigner } from './accountWrites.js';
+import { SIGNING_ALGORITHM } from './signingKey.js';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
 export const ANONYMOUS_PROVIDER = 'anonymous';
@@ -16,55 +17,49 @@ export interface IdTokenClaims {
   token: Record<string, unknown>;
 }
 
-export interface IdTokenIssuer {
-  issue(uid: string, authTimeSeconds: number): Promise<string>;
+/** Checks the ID tokens this server signed. */
+export interface IdTokenVerifier {
   /** The claims of a token we signed that is still valid, else null. */
   verify(token: string): Promise<IdTokenClaims | null>;
 }
 
 const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const issuerOf = (projectId: string) => `https://securetoken.google.com/${projectId}`;
 
-/** ID tokens shaped like the hosted service's, so the SDK and security rules read them unchanged. */
-export function createIdTokenIssuer(key: SigningKey, projectId: string): IdTokenIssuer {
-  const issuer = `https://securetoken.google.com/${projectId}`;
-  const privateKey = KeyObject.from(key.privateKey);
-  // With a callback, node:crypto signs on the thread pool; WebCrypto's signing (which jose uses)
-  // keeps the event loop busy for most of its time, which a burst of sign-ups would take from
-  // every connected user.
-  const signOffThread = (input: string) =>
-    new Promise<Buffer>((resolve, reject) =>
-      sign(
-        'sha256',
-        Buffer.from(input),
-        { key: privateKey, dsaEncoding: 'ieee-p1363' },
-        (error, signature) => (error ? reject(error) : resolve(signature)),
-      ),
-    );
+/**
+ * An ID token for `uid`, shaped like the hosted service's so the SDK and security rules read it
+ * unchanged. Signs synchronously: the account thread calls it, beside the account's write.
+ */
+export function signIdToken(signer: TokenSigner, uid: string, authTimeSeconds: number): string {
+  const now = Math.floor(Date.now() / 1000);
+  const header = { alg: SIGNING_ALGORITHM, kid: signer.kid, typ: 'JWT' };
+  const claims = {
+    user_id: uid,
+    auth_time: authTimeSeconds,
+    provider_id: ANONYMOUS_PROVIDER,
+    firebase: { identities: {}, sign_in_provider: ANONYMOUS_PROVIDER },
+    iss: issuerOf(signer.projectId),
+    aud: signer.projectId,
+    sub: uid,
+    iat: now,
+    exp: now + ID_TOKEN_LIFETIME_SECONDS,
+  };
+  const signingInput = `${base64url(header)}.${base64url(claims)}`;
+  const signature = sign('sha256', Buffer.from(signingInput), {
+    key: signer.privateKey,
+    dsaEncoding: 'ieee-p1363',
+  });
+  return `${signingInput}.${signature.toString('base64url')}`;
+}
 
+export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): IdTokenVerifier {
+  const issuer = issuerOf(projectId);
   return {
-    async issue(uid, authTimeSeconds) {
-      const now = Math.floor(Date.now() / 1000);
-      const header = { alg: SIGNING_ALGORITHM, kid: key.kid, typ: 'JWT' };
-      const claims = {
-        user_id: uid,
-        auth_time: authTimeSeconds,
-        provider_id: ANONYMOUS_PROVIDER,
-        firebase: { identities: {}, sign_in_provider: ANONYMOUS_PROVIDER },
-        iss: issuer,
-        aud: projectId,
-        sub: uid,
-        iat: now,
-        exp: now + ID_TOKEN_LIFETIME_SECONDS,
-      };
-      const signingInput = `${base64url(header)}.${base64url(claims)}`;
-      return `${signingInput}.${(await signOffThread(signingInput)).toString('base64url')}`;
-    },
-
     async verify(token) {
       let payload: JWTPayload;
       try {
         // Pinning the algorithm refuses 'none' and any other key type outright.
-        ({ payload } = await jwtVerify(token, key.publicKey, {
+        ({ payload } = await jwtVerify(token, publicKey, {
           algorithms: [SIGNING_ALGORITHM],
           issuer,
           audience: projectId,

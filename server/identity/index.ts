@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { KeyObject } from 'node:crypto';
 import { LOCAL_NAMESPACE } from '../clientConfig.js';
 import type { Settings } from '../settings.js';
 import { AccountStore } from './accountStore.js';
-import { createIdTokenIssuer, type IdTokenClaims } from './idTokens.js';
+import { createIdTokenVerifier, type IdTokenClaims } from './idTokens.js';
 import { identityRoutes } from './routes.js';
 import { SignUpLimiter } from './signUpLimiter.js';
 import { loadOrCreateSigningKey } from './signingKey.js';
@@ -21,8 +22,12 @@ export interface Identity {
 /** Anonymous accounts of our own server, signed with a key kept in the data directory. */
 export async function createIdentity(settings: Settings): Promise<Identity> {
   const key = await loadOrCreateSigningKey(settings.dataDir);
-  const accounts = new AccountStore(settings.dataDir);
-  const tokens = createIdTokenIssuer(key, LOCAL_NAMESPACE);
+  const accounts = new AccountStore(settings.dataDir, {
+    kid: key.kid,
+    privateKey: KeyObject.from(key.privateKey),
+    projectId: LOCAL_NAMESPACE,
+  });
+  const tokens = createIdTokenVerifier(key.publicKey, LOCAL_NAMESPACE);
   const limiter = new SignUpLimiter(settings.signUpsPerMinute);
 
   return {

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore, Account } from './accountStore.js';
-import { ID_TOKEN_LIFETIME_SECONDS, type IdTokenIssuer } from './idTokens.js';
+import { ID_TOKEN_LIFETIME_SECONDS, type IdTokenVerifier } from './idTokens.js';
 import { registerCrossSiteAccess } from './crossSite.js';
 import type { SignUpLimiter } from './signUpLimiter.js';
 
@@ -11,7 +11,7 @@ const BODY_LIMIT = 16 * 1024;
 export interface IdentityRouteDeps {
   projectId: string;
   accounts: AccountStore;
-  tokens: IdTokenIssuer;
+  tokens: IdTokenVerifier;
   limiter: SignUpLimiter;
   /** Origins whose pages may sign in here besides this server's own. */
   allowedOrigins: ReadonlySet<string>;
@@ -69,8 +69,6 @@ function accountInfo(account: Account) {
   };
 }
 
-const secondsOf = (ms: number) => Math.floor(ms / 1000);
-
 // Fields of a sign-up that would create anything but an anonymous account.
 const NON_ANONYMOUS_FIELDS = ['email', 'password', 'phoneNumber', 'idToken', 'displayName'];
 
@@ -102,10 +100,10 @@ export function identityRoutes(deps: IdentityRouteDeps) {
       if (!limiter.tryTake(clientAddress(request), Date.now())) {
         return refuse(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
       }
-      const { account, refreshToken } = await accounts.createAnonymous(Date.now());
+      const { account, refreshToken, idToken } = await accounts.createAnonymous(Date.now());
       return {
         kind: 'identitytoolkit#SignupNewUserResponse',
-        idToken: await tokens.issue(account.uid, secondsOf(account.createdAt)),
+        idToken,
         refreshToken,
         expiresIn: String(ID_TOKEN_LIFETIME_SECONDS),
         localId: account.uid,
@@ -137,9 +135,9 @@ export function identityRoutes(deps: IdentityRouteDeps) {
       if (typeof refreshToken !== 'string' || refreshToken === '') {
         return refuse(reply, 'MISSING_REFRESH_TOKEN');
       }
-      const account = await accounts.redeemRefreshToken(refreshToken, Date.now());
-      if (!account) return refuse(reply, 'INVALID_REFRESH_TOKEN');
-      const idToken = await tokens.issue(account.uid, secondsOf(account.createdAt));
+      const redeemed = await accounts.redeemRefreshToken(refreshToken, Date.now());
+      if (!redeemed) return refuse(reply, 'INVALID_REFRESH_TOKEN');
+      const { account, idToken } = redeemed;
       // The refresh token is not rotated: tabs sharing one signed-in user each refresh with it.
       return {
         access_token: idToken,
