@@ -57,7 +57,10 @@ function acceptOnly(...types: string[]) {
     if (!types.includes(type)) return refuse(reply, 'UNSUPPORTED_MEDIA_TYPE', 415);
   };
 }
-const JSON_ONLY = { bodyLimit: BODY_LIMIT, onRequest: acceptOnly('application/json') };
+// Answers here are about a kilobyte of signed tokens, which hardly compress; compressing them
+// ran on the event loop for every refresh.
+const ANSWER_OPTIONS = { bodyLimit: BODY_LIMIT, compress: false as const };
+const JSON_ONLY = { ...ANSWER_OPTIONS, onRequest: acceptOnly('application/json') };
 
 function accountInfo(account: Account) {
   return {
@@ -124,7 +127,7 @@ export function identityRoutes(deps: IdentityRouteDeps) {
 
     // The SDK posts the refresh grant as a form, which needs a refresh token to do anything.
     const tokenOptions = {
-      bodyLimit: BODY_LIMIT,
+      ...ANSWER_OPTIONS,
       onRequest: acceptOnly('application/json', 'application/x-www-form-urlencoded'),
     };
     app.post(`${SECURE_TOKEN}/v1/token`, tokenOptions, async (request, reply) => {
