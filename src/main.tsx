@@ -9,7 +9,6 @@ import { MyApp } from './App';
 import { loadConfig } from './config';
 import { requestRememberedDeckPage } from './repository/deckStart';
 import { appUpdate } from './services/appUpdate';
-import { prefetchAfterFirstScreen } from './shared/afterFirstScreen';
 import { StartupFailure } from './startupFailure';
 
 let root: Root | null = null;
@@ -42,9 +41,5 @@ async function main(): Promise<void> {
 
 void main();
 
-// Offline start for the installed app; the dev server has no build for it to keep. The
-// registration's code and the worker's download of the build wait until the first screen has
-// settled, as the later screens do: neither is needed to draw it.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  prefetchAfterFirstScreen({ serviceWorker: async () => appUpdate.register() });
-}
+// Offline start for the installed app; the dev server has no build for it to keep.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) appUpdate.register();

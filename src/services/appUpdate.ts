@@ -11,7 +11,7 @@ class AppUpdate extends ChangeNotifier {
   waiting = false;
   private _activate: (() => Promise<void>) | null = null;
 
-  /** Registers the worker, at once if the page has loaded, else once it has. */
+  /** Registers the worker once the page has loaded, so it does not compete with first paint. */
   register(): void {
     this._activate ??= registerSW({
       onNeedRefresh: () => {
