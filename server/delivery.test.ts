@@ -102,6 +102,18 @@ describe('delivery of the built client', () => {
     expect(answer.headers['cache-control']).toBe(cacheControl);
   });
 
+  it.each([
+    ['/', true],
+    ['/groups/g1/swipe', true],
+    ['/sw.js', true],
+    ['/bundle/index-AbC123xy.js', false],
+    ['/assets/logo.png', false],
+  ])('gives %s a content security policy: %s', async (path, withPolicy) => {
+    const answer = await get(server.url + path, 'br');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-security-policy'] !== undefined).toBe(withPolicy);
+  });
+
   it('sends images as they are', async () => {
     const answer = await get(`${server.url}/assets/logo.png`, 'br, gzip');
     expect(answer.encoding).toBeUndefined();

@@ -13,9 +13,15 @@ const serverPrefixes = [
   '/.ws',
 ];
 
+// Files a browser only ever runs or draws inside a page, never as a document or a worker of
+// their own: a policy on them has no effect, and on a phone's first visit it was ~330 bytes on
+// each of some thirty answers.
+const passiveFile = /^\/(bundle\/[^/]+\.(js|css|woff2?)|(assets|icons)\/.+\.png)$/;
+
 /**
  * Serves the built PWA, falling back to index.html for the client's own routes; every answer
- * carries `policy`, the content security policy for the request. Files come as the build's
+ * that can be a document or a worker (pages, `sw.js`, SVG) carries `policy`, the content
+ * security policy for the request. Files come as the build's
  * brotli or gzip copy when the browser takes one.
  */
 export async function registerStaticClient(
@@ -25,6 +31,7 @@ export async function registerStaticClient(
 ): Promise<void> {
   const hasClient = existsSync(join(clientDir, 'index.html'));
   app.addHook('onRequest', async (request, reply) => {
+    if (passiveFile.test(request.url.split('?')[0])) return;
     reply.header('content-security-policy', policy(request));
   });
   if (hasClient) {
