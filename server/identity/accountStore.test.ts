@@ -3,7 +3,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { AccountStore } from './accountStore.js';
 
@@ -89,30 +89,73 @@ describe('account writes off the event loop', () => {
   });
 });
 
-describe('closing the account store', () => {
-  it('waits for the writes asked for before it', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-accounts-'));
-    try {
-      const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-      const signer = { kid: 'test', privateKey, projectId: 'test' };
-      const store = new AccountStore(dataDir, signer);
-      const now = Date.now();
-      const created = store.createAnonymous(now);
-      const closed = store.close();
-      const { account, refreshToken } = await created;
-      await closed;
+describe('an account store of its own', () => {
+  const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const signer = { kid: 'test', privateKey, projectId: 'test' };
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-accounts-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-      const reopened = new AccountStore(dataDir, signer);
-      try {
-        expect(reopened.find(account.uid)).toEqual(account);
-        const redeemed = await reopened.redeemRefreshToken(refreshToken, now + 1);
-        expect(redeemed?.account.lastRefreshAt).toBe(now + 1);
-        expect(reopened.find(account.uid)?.lastRefreshAt).toBe(now + 1);
-      } finally {
-        await reopened.close();
-      }
+  it('makes a burst beyond its pace wait its turn, refusing none', async () => {
+    const store = new AccountStore(dataDir, signer, { perSecond: 50, burst: 5 });
+    try {
+      // Once the thread has started, and the five the pace allows at once are earned back.
+      await store.createAnonymous(Date.now());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const started = performance.now();
+      const answeredAfter: number[] = [];
+      const created = await Promise.all(
+        Array.from({ length: 15 }, () =>
+          store.createAnonymous(Date.now()).then((issued) => {
+            answeredAfter.push(performance.now() - started);
+            return issued;
+          }),
+        ),
+      );
+      expect(new Set(created.map(({ account }) => account.uid)).size).toBe(15);
+      for (const { account } of created) expect(store.find(account.uid)).toEqual(account);
+      // Five go at once; the other ten are earned at 50 a second, 200 ms at the least.
+      expect(Math.max(...answeredAfter)).toBeGreaterThanOrEqual(190);
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await store.close();
+    }
+  });
+
+  it('on closing, saves at once what waits for the pace', async () => {
+    const store = new AccountStore(dataDir, signer, { perSecond: 0.1, burst: 1 });
+    const first = await store.createAnonymous(Date.now());
+    // At this pace these two would wait twenty seconds, well past the test's time.
+    const waiting = [store.createAnonymous(Date.now()), store.createAnonymous(Date.now())];
+    await new Promise((resolve) => setImmediate(resolve));
+    const closed = store.close();
+    const accounts = [first, ...(await Promise.all(waiting))].map(({ account }) => account);
+    await closed;
+    const reopened = new AccountStore(dataDir, signer);
+    try {
+      for (const account of accounts) expect(reopened.find(account.uid)).toEqual(account);
+    } finally {
+      await reopened.close();
+    }
+  });
+
+  it('on closing, waits for the writes asked for before it', async () => {
+    const store = new AccountStore(dataDir, signer);
+    const now = Date.now();
+    const created = store.createAnonymous(now);
+    const closed = store.close();
+    const { account, refreshToken } = await created;
+    await closed;
+
+    const reopened = new AccountStore(dataDir, signer);
+    try {
+      expect(reopened.find(account.uid)).toEqual(account);
+      const redeemed = await reopened.redeemRefreshToken(refreshToken, now + 1);
+      expect(redeemed?.account.lastRefreshAt).toBe(now + 1);
+      expect(reopened.find(account.uid)?.lastRefreshAt).toBe(now + 1);
+    } finally {
+      await reopened.close();
     }
   });
 });

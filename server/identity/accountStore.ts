@@ -32,6 +32,22 @@ function toAccount(row: AccountRow): Account {
   };
 }
 
+/**
+ * How fast sign-ups and refreshes are made. Each is an HTTP request and answer on the event loop,
+ * about a tenth of a millisecond there; made as fast as the account thread could (over 2,000 a
+ * second), a burst of them took a quarter of the loop and doubled every connected user's push
+ * latency. Beyond `burst` at once they wait their turn, never refused.
+ */
+export interface AccountPace {
+  perSecond: number;
+  burst: number;
+}
+
+export const ACCOUNT_PACE: AccountPace = { perSecond: 1000, burst: 32 };
+
+/** Answers of one batch given in one turn, so that a batch's replies do not go out together. */
+const ANSWERS_A_TURN = 8;
+
 interface Waiter {
   resolve(answer: Issued | null): void;
   reject(error: Error): void;
@@ -41,7 +57,8 @@ interface Waiter {
  * Anonymous accounts and their refresh tokens, in DATA_DIR/identity.sqlite. Lookups by uid read
  * on the calling thread. Sign-ups and refreshes gathered during one turn of the event loop go to
  * a thread of their own, which makes the ids and tokens, commits them together and signs their
- * ID tokens, so that a burst of sign-ups leaves the event loop to everyone else.
+ * ID tokens, so that a burst of sign-ups leaves the event loop to everyone else; they go at
+ * most at their pace, and a batch's answers are given a few a turn.
  */
 export class AccountStore {
   private readonly db: Sqlite.Database;
@@ -51,10 +68,20 @@ export class AccountStore {
   private waiting: Waiter[] = [];
   private inFlight: Waiter[] | null = null;
   private scheduled = false;
+  /** Requests the pace allows to be sent now, and when that was reckoned. */
+  private allowance: number;
+  private reckonedAt = performance.now();
+  private paceTimer: NodeJS.Timeout | null = null;
+  private closing = false;
   private crashed: Error | null = null;
   private drained: (() => void) | null = null;
 
-  constructor(dataDir: string, signer: TokenSigner) {
+  constructor(
+    dataDir: string,
+    signer: TokenSigner,
+    private readonly pace: AccountPace = ACCOUNT_PACE,
+  ) {
+    this.allowance = pace.burst;
     const file = join(dataDir, 'identity.sqlite');
     this.db = new Sqlite(file);
     this.db.pragma('journal_mode = WAL');
@@ -99,6 +126,13 @@ export class AccountStore {
 
   /** Resolves once every write asked for is committed, then stops the account thread. */
   async close(): Promise<void> {
+    // What is still waiting for the pace goes at once.
+    this.closing = true;
+    if (this.paceTimer) {
+      clearTimeout(this.paceTimer);
+      this.paceTimer = null;
+      this.send();
+    }
     if (!this.crashed && (this.inFlight || this.queued.length > 0)) {
       await new Promise<void>((resolve) => (this.drained = resolve));
     }
@@ -116,7 +150,7 @@ export class AccountStore {
     return new Promise((resolve, reject) => {
       this.queued.push(request);
       this.waiting.push({ resolve, reject });
-      if (!this.scheduled && !this.inFlight) {
+      if (!this.scheduled && !this.inFlight && !this.paceTimer) {
         this.scheduled = true;
         setImmediate(() => this.send());
       }
@@ -125,24 +159,54 @@ export class AccountStore {
 
   private send(): void {
     this.scheduled = false;
-    if (this.inFlight || this.queued.length === 0) return;
-    const batch: AccountBatch = { requests: this.queued };
-    this.inFlight = this.waiting;
-    this.queued = [];
-    this.waiting = [];
+    if (this.inFlight || this.paceTimer || this.queued.length === 0) return;
+    const count = this.closing ? this.queued.length : this.allowed();
+    if (count === 0) {
+      const wait = ((1 - this.allowance) * 1000) / this.pace.perSecond;
+      this.paceTimer = setTimeout(() => {
+        this.paceTimer = null;
+        this.send();
+      }, Math.ceil(wait));
+      return;
+    }
+    this.allowance -= count;
+    const batch: AccountBatch = { requests: this.queued.splice(0, count) };
+    this.inFlight = this.waiting.splice(0, count);
     this.worker.postMessage(batch);
+  }
+
+  /** How many queued requests the pace lets go now. */
+  private allowed(): number {
+    const now = performance.now();
+    const earned = ((now - this.reckonedAt) / 1000) * this.pace.perSecond;
+    this.allowance = Math.min(this.pace.burst, this.allowance + earned);
+    this.reckonedAt = now;
+    return Math.min(this.queued.length, Math.floor(this.allowance));
   }
 
   private committed({ answers, error }: AccountBatchDone): void {
     const done = this.inFlight ?? [];
     this.inFlight = null;
-    // A failed batch (a full disk, say) fails its own sign-ups; the next batch tries again.
-    done.forEach((waiter, i) => {
-      if (answers) waiter.resolve(answers[i] ?? null);
-      else waiter.reject(new Error(`The account store could not save: ${error}`));
-    });
+    // The next batch is made while this one's answers go out.
     if (this.queued.length > 0) this.send();
-    else this.drained?.();
+    this.answer(done, answers, error, 0);
+  }
+
+  /** Gives `done` its answers from `from` on, ANSWERS_A_TURN a turn. */
+  private answer(
+    done: Waiter[],
+    answers: AccountBatchDone['answers'],
+    error: AccountBatchDone['error'],
+    from: number,
+  ): void {
+    const to = Math.min(done.length, from + ANSWERS_A_TURN);
+    for (let i = from; i < to; i++) {
+      // A failed batch (a full disk, say) fails its own sign-ups; the next batch tries again.
+      if (answers) done[i]!.resolve(answers[i] ?? null);
+      else done[i]!.reject(new Error(`The account store could not save: ${error}`));
+    }
+    if (to < done.length) setImmediate(() => this.answer(done, answers, error, to));
+    else if (!this.inFlight && this.queued.length === 0) this.drained?.();
   }
 
   /** A thread that died takes no more writes: each fails at once rather than waiting forever. */
@@ -152,6 +216,8 @@ export class AccountStore {
     this.inFlight = null;
     this.queued = [];
     this.waiting = [];
+    if (this.paceTimer) clearTimeout(this.paceTimer);
+    this.paceTimer = null;
     this.drained?.();
   }
 }
