@@ -384,7 +384,7 @@ async function main(): Promise<void> {
     const perThousand = (system: System) => setup[system] / (config.connections / 1000) / 1000;
     console.log(
       `connection setup per 1,000 users: database ${perThousand('database').toFixed(2)} s ` +
-        `(anonymous sign-up, connect, sign in, join, listen), relay ${perThousand('relay').toFixed(2)} s ` +
+        `(anonymous sign-up, look-up, connect, sign in, join, listen), relay ${perThousand('relay').toFixed(2)} s ` +
         `(connect, listen): ${(setup.database / setup.relay).toFixed(1)}×`,
     );
     for (const system of ['database', 'relay'] as const) {

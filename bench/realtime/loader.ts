@@ -58,6 +58,17 @@ async function signUp(
   return (await response.json()) as { idToken: string; localId: string; refreshToken: string };
 }
 
+/** The account look-up the SDK makes right after signing in, with the new ID token. */
+async function lookUp(url: string, idToken: string): Promise<void> {
+  const response = await fetch(`${url}${TOOLKIT}/accounts:lookup?key=bench`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ idToken }),
+  });
+  if (!response.ok) throw new Error(`look-up answered ${response.status}`);
+  await response.arrayBuffer();
+}
+
 /** A token refresh as the SDK makes it: a form post. */
 async function refresh(url: string, refreshToken: string): Promise<void> {
   const response = await fetch(`${url}${SECURE_TOKEN}/token?key=bench`, {
@@ -96,6 +107,7 @@ async function open(command: Extract<Command, { kind: 'open' }>): Promise<number
       return;
     }
     const account = await signUp(command.url);
+    await lookUp(command.url, account.idToken);
     const member = new Member(account.localId, gid);
     await member.open(ws);
     await member.join(account.idToken);
