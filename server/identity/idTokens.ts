@@ -1,4 +1,5 @@
 import { jwtVerify, type CryptoKey, type JWTPayload } from 'jose';
+import { LRUCache } from 'lru-cache';
 import { sign } from 'node:crypto';
 import type { TokenSigner } from './accountWrites.js';
 import { SIGNING_ALGORITHM } from './signingKey.js';
@@ -52,35 +53,53 @@ export function signIdToken(signer: TokenSigner, uid: string, authTimeSeconds: n
   return `${signingInput}.${signature.toString('base64url')}`;
 }
 
+/**
+ * Tokens whose signature and claims were checked, remembered until they expire. A client shows
+ * each new token at least twice (the account look-up, then the database's sign-in) and again on
+ * every reconnection, and each check costs a signature verification on the event loop. Only the
+ * exact token string matches: a token changed in any byte is checked afresh.
+ */
+const REMEMBERED_TOKENS = 10_000;
+
 export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): IdTokenVerifier {
   const issuer = issuerOf(projectId);
+  const verified = new LRUCache<string, IdTokenClaims>({ max: REMEMBERED_TOKENS });
   return {
     async verify(token) {
-      let payload: JWTPayload;
-      try {
-        // Pinning the algorithm refuses 'none' and any other key type outright.
-        ({ payload } = await jwtVerify(token, publicKey, {
-          algorithms: [SIGNING_ALGORITHM],
-          issuer,
-          audience: projectId,
-          requiredClaims: ['sub', 'exp', 'iat'],
-        }));
-      } catch {
-        return null;
-      }
-      const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
-      if (typeof payload.sub !== 'string' || payload.sub === '' || payload.exp === undefined) {
-        return null;
-      }
-      return {
-        uid: payload.sub,
-        provider:
-          typeof firebase?.sign_in_provider === 'string'
-            ? firebase.sign_in_provider
-            : ANONYMOUS_PROVIDER,
-        exp: payload.exp,
-        token: { ...payload },
-      };
+      const known = verified.get(token);
+      if (known) return known.exp * 1000 > Date.now() ? known : null;
+      const claims = await check(token);
+      if (claims) verified.set(token, claims);
+      return claims;
     },
   };
+
+  async function check(token: string): Promise<IdTokenClaims | null> {
+    let payload: JWTPayload;
+    try {
+      // Pinning the algorithm refuses 'none' and any other key type outright.
+      ({ payload } = await jwtVerify(token, publicKey, {
+        algorithms: [SIGNING_ALGORITHM],
+        issuer,
+        audience: projectId,
+        requiredClaims: ['sub', 'exp', 'iat'],
+      }));
+    } catch {
+      return null;
+    }
+    const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
+    if (typeof payload.sub !== 'string' || payload.sub === '' || payload.exp === undefined) {
+      return null;
+    }
+    // Shared by every holder of the token: nobody may change it.
+    return Object.freeze({
+      uid: payload.sub,
+      provider:
+        typeof firebase?.sign_in_provider === 'string'
+          ? firebase.sign_in_provider
+          : ANONYMOUS_PROVIDER,
+      exp: payload.exp,
+      token: Object.freeze({ ...payload }),
+    });
+  }
 }

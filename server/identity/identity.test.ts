@@ -13,7 +13,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createIdentity, type Identity } from './index.js';
 
@@ -202,6 +202,32 @@ describe('anonymous identity', () => {
       ['garbage', async () => 'owner'],
     ])('%s', async (_name, token) => {
       expect(await identity.verifyIdToken(await token())).toBeNull();
+    });
+
+    it('refuses a token it accepted before, once it has expired', async () => {
+      const token = await mint({ exp: Math.floor(Date.now() / 1000) + 60 });
+      expect(await identity.verifyIdToken(token)).not.toBeNull();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        vi.setSystemTime(Date.now() + 61_000);
+        expect(await identity.verifyIdToken(token)).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('refuses tokens made from one it accepted: its payload changed, or its signature', async () => {
+      const token = await mint();
+      expect(await identity.verifyIdToken(token)).not.toBeNull();
+      const [header, payload, signature] = token.split('.');
+      const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString()) as object;
+      const otherKey = (await generateKeyPair('ES256')).privateKey as CryptoKey;
+      for (const changed of [
+        `${header}.${b64({ ...claims, sub: 'someone-else' })}.${signature}`,
+        `${header}.${payload}.${(await mint({}, otherKey)).split('.')[2]}`,
+      ]) {
+        expect(await identity.verifyIdToken(changed)).toBeNull();
+      }
     });
   });
 
