@@ -93,7 +93,9 @@ export function createEngine(rules: RuleNode): RuleEngine {
 
       // .validate runs on every location the write stores something at: the ancestors of each
       // part and everything inside it. It does not cascade, and a deletion is never validated.
-      const check: ValidateCheck = { context, data, newData, validated: new Set() };
+      // One part visits each location once: only several parts need to remember which they did.
+      const validated = parts.length > 1 ? new Set<string>() : null;
+      const check: ValidateCheck = { context, data, newData, validated };
       for (const part of parts) {
         let node: RuleNode | null = rules;
         for (let depth = 0; node && depth < part.path.length; depth++) {
@@ -119,15 +121,17 @@ interface ValidateCheck {
   context: EvaluationContext;
   data: DataReader;
   newData: DataReader;
-  /** Locations validated so far, as slash-joined paths. */
-  validated: Set<string>;
+  /** Locations validated so far, as slash-joined paths; null for a write of one part. */
+  validated: Set<string> | null;
 }
 
 function validates(check: ValidateCheck, node: RuleNode, path: readonly string[], value: Json) {
   if (!node.validate || !isPresent(value)) return true;
-  const key = path.join('/');
-  if (check.validated.has(key)) return true;
-  check.validated.add(key);
+  if (check.validated) {
+    const key = path.join('/');
+    if (check.validated.has(key)) return true;
+    check.validated.add(key);
+  }
   check.context.data = new RuleSnapshot(check.data, path);
   check.context.newData = new RuleSnapshot(check.newData, path);
   return grants(node.validate, check.context);

@@ -88,6 +88,15 @@ function reaches(node: Json, path: readonly string[], depth: number): boolean {
   }
 }
 
+/** How many keys the two paths start with in common. */
+function sharedLength(a: readonly string[], b: readonly string[]): number {
+  let shared = 0;
+  while (shared < a.length && shared < b.length && a[shared] === b[shared]) shared++;
+  return shared;
+}
+
+const presentOrNull = (value: Json): Json => (isPresent(value) ? value : null);
+
 /** The tree as it would be with every part of one write applied, in order, computed on demand. */
 export class NewDataReader implements DataReader {
   /** The parts by location; a write of one part, the most common, needs none. */
@@ -116,6 +125,14 @@ export class NewDataReader implements DataReader {
   }
 
   valueAt(path: readonly string[]): Json {
+    // With one part, only a location above it is worth keeping: it is a copy with the part
+    // applied. At or below the part, or beside it, the value is read where it already is.
+    if (!this.index) {
+      const part = this.parts[0]!;
+      const shared = sharedLength(part.path, path);
+      if (shared === part.path.length) return presentOrNull(descend(part.value, path, shared));
+      if (shared < path.length) return presentOrNull(this.data.valueAt(path));
+    }
     // Keys never hold a slash, so the joined path names one location.
     const id = path.join('/');
     if (this.known.has(id)) return this.known.get(id)!;
@@ -125,20 +142,11 @@ export class NewDataReader implements DataReader {
   }
 
   private compute(path: readonly string[]): Json {
-    const value = this.index ? this.fromParts(this.index, path) : this.fromPart(path);
-    return isPresent(value) ? value : null;
-  }
-
-  /** The value at `path` with the one part written. */
-  private fromPart(path: readonly string[]): Json {
-    const part = this.parts[0]!;
-    let shared = 0;
-    while (shared < part.path.length && shared < path.length && part.path[shared] === path[shared])
-      shared++;
-    // Written at the location or above it; below it; or beside it.
-    if (shared === part.path.length) return descend(part.value, path, shared);
-    if (shared === path.length) return applied(this.data.valueAt(path), path.length, [part]);
-    return this.data.valueAt(path);
+    // One part reaches here only for a location above it (see valueAt).
+    const value = this.index
+      ? this.fromParts(this.index, path)
+      : applied(this.data.valueAt(path), path.length, [this.parts[0]!]);
+    return presentOrNull(value);
   }
 
   private fromParts(index: PartNode, path: readonly string[]): Json {
