@@ -172,8 +172,10 @@ export function resolvePart(
   existingAt: (path: Path) => Value | null,
 ): Value | null {
   if (isPriorityPath(path)) return resolvePriority(data, now, existingAt(locationOf(path)));
-  const stored = existingAt(path);
+  // Read only when a server value or priority asks for it: most writes hold neither.
+  let stored: Value | null | undefined;
   return resolveValue(data, path.length, now, (relative) => {
+    if (stored === undefined) stored = existingAt(path);
     let node: Value | null = stored;
     for (const key of relative) {
       if (!isBranch(node)) return null;
