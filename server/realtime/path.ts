@@ -14,7 +14,9 @@ const FORBIDDEN_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'a key is empty';
   if (FORBIDDEN_KEY.test(key)) return `key "${key}" holds a character that keys may not hold`;
-  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return 'a key is longer than 768 bytes';
+  // A character is at most three bytes of UTF-8: only a long key is measured.
+  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES)
+    return 'a key is longer than 768 bytes';
   return null;
 }
 
