@@ -4,6 +4,16 @@ const settleMs = 3_000;
 type ModuleLoaders = Record<string, () => Promise<unknown>>;
 
 const scheduled = new WeakSet<ModuleLoaders>();
+let stopped = false;
+
+/**
+ * Prefetches nothing from now on: a new release waits, and the page will reload into it. Its
+ * files are not worth fetching, and a fetch landing just as the new worker starts to take over
+ * can make Chromium give the takeover up, so that Reload does nothing.
+ */
+export function stopPrefetching(): void {
+  stopped = true;
+}
 
 /**
  * Loads every module of `loaders` once the page has loaded, settled a while and the main
@@ -15,6 +25,7 @@ export function prefetchAfterFirstScreen(loaders: ModuleLoaders): void {
   if (scheduled.has(loaders)) return;
   scheduled.add(loaders);
   const prefetch = () => {
+    if (stopped) return;
     for (const load of Object.values(loaders)) void load().catch(() => {});
   };
   const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 1));

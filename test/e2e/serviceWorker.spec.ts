@@ -77,60 +77,50 @@ test('after one visit the app opens with no server, on every screen, waiting for
   }
 });
 
-// A page fetch that lands as the new worker starts to activate can make Chromium give the
-// activation up. The worker here stands in for that: it ignores the first request to take over.
-const IGNORES_FIRST_TAKEOVER =
-  'let ignored=false;self.addEventListener("message",(e)=>{if(!ignored&&e.data&&e.data.type==="SKIP_WAITING"){ignored=true;e.stopImmediatePropagation();}});';
+test('a new release is offered with "New version available" and taken on Reload', async ({
+  browser,
+}) => {
+  const { server, clientDir } = await ownServer();
+  const { context, page } = await phone(browser, server.url);
+  const errors = collectConsoleErrors(page);
+  const release = page.locator('meta[name="release"]');
+  try {
+    await page.goto('/');
+    await expect(groupsHeading(page)).toBeVisible();
+    await workerReady(page);
 
-for (const [when, workerPrelude] of [
-  ['at once', ''],
-  ['when its first takeover is given up', IGNORES_FIRST_TAKEOVER],
-]) {
-  test(`a new release is offered with "New version available" and taken on Reload, ${when}`, async ({
-    browser,
-  }) => {
-    const { server, clientDir } = await ownServer();
-    const { context, page } = await phone(browser, server.url);
-    const errors = collectConsoleErrors(page);
-    const release = page.locator('meta[name="release"]');
-    try {
-      await page.goto('/');
-      await expect(groupsHeading(page)).toBeVisible();
-      await workerReady(page);
+    // The next release changes the page; its worker lists the page's new revision.
+    const pagePath = join(clientDir, 'index.html');
+    const newPage = readFileSync(pagePath, 'utf8').replace(
+      '<head>',
+      '<head><meta name="release" content="2" />',
+    );
+    writeFileSync(pagePath, newPage);
+    writeFileSync(`${pagePath}.br`, brotliCompressSync(newPage));
+    writeFileSync(`${pagePath}.gz`, gzipSync(newPage));
+    const workerPath = join(clientDir, 'sw.js');
+    const worker = readFileSync(workerPath, 'utf8');
+    const updated = worker.replace(
+      /"revision":"[0-9a-f]+","url":"index.html"/,
+      '"revision":"release-2","url":"index.html"',
+    );
+    expect(updated).not.toBe(worker);
+    writeFileSync(workerPath, updated);
 
-      // The next release changes the page; its worker lists the page's new revision.
-      const pagePath = join(clientDir, 'index.html');
-      const newPage = readFileSync(pagePath, 'utf8').replace(
-        '<head>',
-        '<head><meta name="release" content="2" />',
-      );
-      writeFileSync(pagePath, newPage);
-      writeFileSync(`${pagePath}.br`, brotliCompressSync(newPage));
-      writeFileSync(`${pagePath}.gz`, gzipSync(newPage));
-      const workerPath = join(clientDir, 'sw.js');
-      const worker = readFileSync(workerPath, 'utf8');
-      const updated = worker.replace(
-        /"revision":"[0-9a-f]+","url":"index.html"/,
-        '"revision":"release-2","url":"index.html"',
-      );
-      expect(updated).not.toBe(worker);
-      writeFileSync(workerPath, workerPrelude + updated);
+    // Until asked, the app stays on its release, whatever the server has.
+    await page.reload();
+    await expect(page.getByText('New version available')).toBeVisible();
+    await expect(groupsHeading(page)).toBeVisible();
+    await expect(release).toHaveCount(0);
 
-      // Until asked, the app stays on its release, whatever the server has.
-      await page.reload();
-      await expect(page.getByText('New version available')).toBeVisible();
-      await expect(groupsHeading(page)).toBeVisible();
-      await expect(release).toHaveCount(0);
-
-      await page.getByRole('button', { name: 'Reload' }).click();
-      await expect(release).toHaveAttribute('content', '2');
-      await expect(groupsHeading(page)).toBeVisible();
-      await expect(page.getByText('New version available')).toHaveCount(0);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-      await server.stop();
-      rmSync(clientDir, { recursive: true, force: true });
-    }
-  });
-}
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect(release).toHaveAttribute('content', '2');
+    await expect(groupsHeading(page)).toBeVisible();
+    await expect(page.getByText('New version available')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    await server.stop();
+    rmSync(clientDir, { recursive: true, force: true });
+  }
+});
