@@ -185,7 +185,13 @@ interface BurstRound {
   refreshBurst: Point;
   signUpsPerSecond: number;
   refreshesPerSecond: number;
+  /** New users joining as the app's do: sign-up, look-up, connection, sign-in, join, listen. */
+  joinBurst: Point;
+  joinsPerSecond: number;
 }
+
+/** Groups of the joining users: far above the driven ones, and new in every round. */
+const JOINING_GROUPS_FROM = 1_000_000;
 
 /** One round's figures; a phase left out of BENCH_PHASES has none. */
 interface Round {
@@ -194,9 +200,12 @@ interface Round {
   burst?: BurstRound;
 }
 
-/** The database's connected users under load while a burst of sign-ups (then refreshes) runs. */
-async function burstPhase(bench: Bench): Promise<BurstRound> {
-  const { burstRate, burstSignUps, burstConcurrency } = bench.config;
+/**
+ * The database's connected users under load while a burst of sign-ups runs, then their token
+ * refreshes, then as many new users joining in full.
+ */
+async function burstPhase(bench: Bench, number: number): Promise<BurstRound> {
+  const { burstRate, burstSignUps, burstConcurrency, groupSize } = bench.config;
   const url = bench.servers.database.url;
   const quiet = await measure(bench, 'database', burstRate);
   let signingUp!: Promise<BurstResult>;
@@ -223,6 +232,24 @@ async function burstPhase(bench: Bench): Promise<BurstRound> {
     return refreshing;
   });
   const refreshes = await refreshing;
+  // The burster opens them as the loaders open theirs, `burstConcurrency` (100) at a time.
+  const joiningGroups = Math.ceil(burstSignUps / groupSize);
+  const firstGroup = JOINING_GROUPS_FROM + number * joiningGroups;
+  let joinMs = 0;
+  const joinBurst = await measure(bench, 'database', burstRate, () => {
+    const started = performance.now();
+    return bench.burster
+      .call({
+        kind: 'open',
+        system: 'database',
+        url,
+        groups: [firstGroup, firstGroup + joiningGroups],
+        groupSize,
+      })
+      .then(() => (joinMs = performance.now() - started));
+  });
+  // Closed again, so that the rounds do not add up to more connections than files allowed.
+  await bench.burster.call({ kind: 'close' });
   for (const [what, result] of [
     ['sign-ups', signUps],
     ['refreshes', refreshes],
@@ -235,6 +262,8 @@ async function burstPhase(bench: Bench): Promise<BurstRound> {
     refreshBurst,
     signUpsPerSecond: ((burstSignUps - signUps.failed) * 1000) / signUps.ms,
     refreshesPerSecond: ((signUps.refreshTokens.length - refreshes.failed) * 1000) / refreshes.ms,
+    joinBurst,
+    joinsPerSecond: (joiningGroups * groupSize * 1000) / joinMs,
   };
 }
 
@@ -263,7 +292,7 @@ async function round(bench: Bench, number: number): Promise<Round> {
     done.saturation = saturation;
   }
   if (!phases.includes('burst')) return done;
-  const burst = (done.burst = await burstPhase(bench));
+  const burst = (done.burst = await burstPhase(bench, number));
   console.log(describe(`database, R=${count(bench.config.burstRate)}/s, no burst`, burst.quiet));
   console.log(
     describe(
@@ -275,6 +304,12 @@ async function round(bench: Bench, number: number): Promise<Round> {
     describe(
       `  during their token refreshes (${count(burst.refreshesPerSecond)}/s)`,
       burst.refreshBurst,
+    ),
+  );
+  console.log(
+    describe(
+      `  during as many users joining in full (${count(burst.joinsPerSecond)}/s)`,
+      burst.joinBurst,
     ),
   );
   return done;
@@ -342,6 +377,14 @@ function summarise(bench: Bench, rounds: Round[]): void {
           bursts.map((b) => p99(b.quiet)),
           1,
         )} ms`,
+    );
+    console.log(
+      `${count(burstSignUps)} users joining in full (sign-up, look-up, connect, sign in, join, listen): ` +
+        `fan-out p99 during it over without it ${spread(bursts.map((b) => p99(b.joinBurst) / p99(b.quiet)))}×; ` +
+        `joins ${spread(
+          bursts.map((b) => b.joinsPerSecond),
+          0,
+        )}/s`,
     );
   }
 }
