@@ -4,10 +4,12 @@ import type { Worker } from 'node:worker_threads';
 import {
   AccountOp,
   CLOSE,
+  toAccount,
   type Account,
   type AccountBatch,
   type AccountBatchDone,
   type AccountRequest,
+  type AccountRow,
   type AccountThreadData,
   type Issued,
   type TokenSigner,
@@ -15,22 +17,6 @@ import {
 import { startModuleThread } from '../moduleThread.js';
 
 export type { Account, Issued, TokenSigner } from './accountWrites.js';
-
-interface AccountRow {
-  uid: string;
-  created_at: number;
-  last_login_at: number;
-  last_refresh_at: number;
-}
-
-function toAccount(row: AccountRow): Account {
-  return {
-    uid: row.uid,
-    createdAt: row.created_at,
-    lastLoginAt: row.last_login_at,
-    lastRefreshAt: row.last_refresh_at,
-  };
-}
 
 /**
  * How fast sign-ups and refreshes are made. Each is an HTTP request and answer on the event loop,

@@ -6,22 +6,17 @@ import { errorText } from '../../common/errorText.js';
 import {
   AccountOp,
   CLOSE,
+  toAccount,
   type Account,
   type AccountBatch,
   type AccountBatchDone,
   type AccountRequest,
+  type AccountRow,
   type AccountThreadData,
   type Issued,
 } from './accountWrites.js';
 import { signIdToken } from './idTokens.js';
 import { threadInput } from '../moduleThread.js';
-
-interface AccountRow {
-  uid: string;
-  created_at: number;
-  last_login_at: number;
-  last_refresh_at: number;
-}
 
 const { port, data } = threadInput<AccountThreadData>();
 const db = new Sqlite(data.file);
@@ -59,13 +54,7 @@ function apply(request: AccountRequest): Saved {
   const row = selectByToken.get(digest(refreshToken));
   if (!row) return null;
   touchRefresh.run(at, row.uid);
-  const account = {
-    uid: row.uid,
-    createdAt: row.created_at,
-    lastLoginAt: row.last_login_at,
-    lastRefreshAt: at,
-  };
-  return { account };
+  return { account: { ...toAccount(row), lastRefreshAt: at } };
 }
 
 const commit = db.transaction((requests: AccountRequest[]) => requests.map(apply));

@@ -9,6 +9,23 @@ export interface Account {
   lastRefreshAt: number;
 }
 
+/** An `accounts` row of identity.sqlite, as both threads read it. */
+export interface AccountRow {
+  uid: string;
+  created_at: number;
+  last_login_at: number;
+  last_refresh_at: number;
+}
+
+export function toAccount(row: AccountRow): Account {
+  return {
+    uid: row.uid,
+    createdAt: row.created_at,
+    lastLoginAt: row.last_login_at,
+    lastRefreshAt: row.last_refresh_at,
+  };
+}
+
 export const AccountOp = { Create: 0, Redeem: 1 } as const;
 
 export type AccountRequest =

@@ -30,11 +30,12 @@ export function requestUrl(path: string, params: URLSearchParams): string {
   return catalogueUrl(path) + (query === '' ? '' : '?' + query);
 }
 
-export function idSegment(id: number | string): string {
+function idSegment(id: number | string): string {
   return encodeURIComponent(String(id));
 }
 
-const titlePath = (isMovie: boolean, id: number | string) =>
+/** The catalogue's path of one movie or TV show; its other answers lie below it. */
+export const titlePath = (isMovie: boolean, id: number | string) =>
   `/${isMovie ? 'movie' : 'tv'}/${idSegment(id)}`;
 
 /** The addresses of the requests a title's detail screen starts with. */

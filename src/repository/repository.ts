@@ -13,8 +13,8 @@ import {
   bodyOf,
   commonParams,
   getJson,
-  idSegment,
   requestUrl,
+  titlePath,
   titleRequests,
   type FetchFunction,
 } from './catalogueRequests';
@@ -138,13 +138,17 @@ export class MovieRepository {
   }
 
   getCasts(id: number | string, isMovie: boolean): Promise<CastResponse> {
-    const path = `/${isMovie ? 'movie' : 'tv'}/${idSegment(id)}/credits`;
-    return this._single(requestUrl(path, commonParams()), CastResponse);
+    return this._single(
+      requestUrl(`${titlePath(isMovie, id)}/credits`, commonParams()),
+      CastResponse,
+    );
   }
 
   getMovieVideos(id: number | string, isMovie: boolean): Promise<VideoResponse> {
-    const path = `/${isMovie ? 'movie' : 'tv'}/${idSegment(id)}/videos`;
-    return this._single(requestUrl(path, commonParams()), VideoResponse);
+    return this._single(
+      requestUrl(`${titlePath(isMovie, id)}/videos`, commonParams()),
+      VideoResponse,
+    );
   }
 
   /** Where the title can be watched, in every region the catalogue knows offers for. */
@@ -162,13 +166,16 @@ export class MovieRepository {
 
   getSimilarMovies(id: number | string): Promise<MovieResponse> {
     return this._single(
-      requestUrl(`/movie/${idSegment(id)}/similar`, commonParams()),
+      requestUrl(`${titlePath(true, id)}/similar`, commonParams()),
       MovieResponse,
     );
   }
 
   getSimilarTvShows(id: number | string): Promise<TvShowResponse> {
-    return this._single(requestUrl(`/tv/${idSegment(id)}/similar`, commonParams()), TvShowResponse);
+    return this._single(
+      requestUrl(`${titlePath(false, id)}/similar`, commonParams()),
+      TvShowResponse,
+    );
   }
 
   /** One request per id, one after the other; any failed id fails the whole list. */

@@ -33,15 +33,7 @@ export function Casts({
   return (
     <Box component="section" aria-label="Casts">
       <SectionLabel>CASTS</SectionLabel>
-      <ResultView
-        state={state}
-        loading={
-          // The row's room is kept while it loads, so nothing below moves when it arrives.
-          <Box sx={{ minHeight: castRowHeight }}>
-            <LoadingIndicator />
-          </Box>
-        }
-      >
+      <ResultView state={state} loading={<LoadingIndicator keepHeight={castRowHeight} />}>
         {(response) =>
           response.casts.length === 0 ? (
             <EmptyListText>No More Persons</EmptyListText>

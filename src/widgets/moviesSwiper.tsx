@@ -371,9 +371,9 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     },
   });
 
-  const cardsShown = !isPastLastPage(paging) && paging.titles.length > 0;
+  const cardsShown = !pastEnd && paging.titles.length > 0;
   // Past the end, the last swipe can still be taken back.
-  const undoAtEnd = isPastLastPage(paging) && lastSwipe !== null;
+  const undoAtEnd = pastEnd && lastSwipe !== null;
 
   useEffect(() => {
     if (!(cardsShown || undoAtEnd) || matchShown) return;
@@ -401,7 +401,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     </Box>
   );
   // Past the end there is nothing to wait for, whatever the shared stream holds.
-  if (isPastLastPage(paging)) {
+  if (pastEnd) {
     return (
       <>
         <Box

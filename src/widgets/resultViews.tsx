@@ -20,8 +20,8 @@ export function ErrorPanel({ error }: { error: string }) {
 }
 
 /** White indeterminate spinner, stroke 4, in a 25 by 25 box. */
-export function LoadingIndicator() {
-  return (
+export function LoadingIndicator({ keepHeight }: { keepHeight?: number } = {}) {
+  const spinner = (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 1 }}>
       <CircularProgress
         aria-label="Loading"
@@ -31,6 +31,8 @@ export function LoadingIndicator() {
       />
     </Box>
   );
+  // The room of what is loading is kept, so that nothing below moves when it arrives.
+  return keepHeight === undefined ? spinner : <Box sx={{ minHeight: keepHeight }}>{spinner}</Box>;
 }
 
 /** How long a read of the group store may take before the wait is explained. */

@@ -21,15 +21,7 @@ export function SimilarTitlesStrip<R extends ErrorCarrying>({
   return (
     <Box component="section" aria-label={regionName}>
       <SectionLabel>{label}</SectionLabel>
-      <ResultView
-        state={state}
-        loading={
-          // The strip's room is kept while it loads, so nothing below moves when it arrives.
-          <Box sx={{ minHeight: posterStripHeight }}>
-            <LoadingIndicator />
-          </Box>
-        }
-      >
+      <ResultView state={state} loading={<LoadingIndicator keepHeight={posterStripHeight} />}>
         {(response) => {
           const shown = entries(response);
           return shown.length === 0 ? (
