@@ -146,7 +146,11 @@ export class Tree {
   }
 }
 
-/** True for a branch without children (one left with its priority alone counts). */
+/**
+ * True for a branch without children (one left with its priority alone counts). It costs the
+ * branch's width: branches are prototype-less, so V8 keeps them as dictionaries, and for-in lists
+ * every key of one before it gives the first.
+ */
 function isEmptyBranch(branch: Branch): boolean {
   for (const key in branch) if (key !== PRIORITY) return false;
   return true;

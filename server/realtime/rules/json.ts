@@ -53,7 +53,8 @@ export function hasChildrenIn(value: Json): boolean {
 export function isPresent(value: Json | undefined): boolean {
   if (value === null || value === undefined) return false;
   if (!isObject(value)) return true;
-  // for-in stops at the first present child without listing every key first.
+  // Stops at the first present child, but for-in lists a dictionary object's keys (a stored
+  // branch's) before it gives the first: the check costs the branch's width.
   for (const key in value) {
     if (key !== PRIORITY && Object.hasOwn(value, key) && isPresent(childOf(value, key))) {
       return true;
