@@ -1,5 +1,7 @@
 import websocket from '@fastify/websocket';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Socket } from 'node:net';
+import type { WebSocket } from 'ws';
 import type { Identity } from '../identity/index.js';
 import type { Settings } from '../settings.js';
 import { Connection, type ConnectionServer, type MessageLimits } from './connection.js';
@@ -12,6 +14,22 @@ import { SqliteStore } from './sqliteStore.js';
 import { TurnWrites } from './turnWrites.js';
 import type { Store } from './store.js';
 import { WriteQuota } from './writeQuota.js';
+
+/** A socket Node answered over HTTP keeps that response (`_httpMessage`) until it is detached. */
+interface AnsweredSocket extends Socket {
+  _httpMessage?: { detachSocket?(socket: Socket): void } | null;
+}
+
+/**
+ * Lets go of what the upgrade left holding on to a WebSocket for its whole life, about 2.4 KB a
+ * connection: the plugin's error listener, which keeps the upgrade's request and reply, and the
+ * unused HTTP response on the socket, which keeps the request too. The connection made next
+ * answers the socket's errors itself.
+ */
+function releaseUpgrade(socket: WebSocket, rawSocket: Socket): void {
+  socket.removeAllListeners('error');
+  (rawSocket as AnsweredSocket)._httpMessage?.detachSocket?.(rawSocket);
+}
 
 export interface Realtime {
   /** The WebSocket route `/.ws`. */
@@ -105,6 +123,7 @@ export function createRealtime(
         return;
       }
       const host = request.headers.host ?? `${settings.host}:${settings.port}`;
+      releaseUpgrade(socket, request.raw.socket);
       const connection = new Connection(socket, request.raw.socket, shared, host);
       connections.add(connection);
       heartbeat.add(connection);
