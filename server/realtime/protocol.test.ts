@@ -329,7 +329,7 @@ describe('protocol faults', () => {
   it('closes a connection whose frame is over the largest payload, and serves the others', async () => {
     // The WebSocket layer refuses such a frame itself and reports it as an error on the socket.
     const offender = await RawClient.connect(server.host);
-    offender.sendText('x'.repeat((32 * 1024 + 64 * 1024) * 4 + 1));
+    offender.sendText('x'.repeat((MAX_WRITE_BYTES + 64 * 1024) * 4 + 1));
     expect([1006, 1009]).toContain((await offender.closed).code);
     const writer = await RawClient.connect(server.host);
     expect((await writer.request('p', { p: '/watched', d: 'after' })).s).toBe('ok');
