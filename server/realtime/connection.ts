@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
-import type { WebSocket } from 'ws';
+import { WebSocket } from 'ws';
 import { errorText } from '../../common/errorText.js';
 import type { IdTokenClaims, Identity } from '../identity/index.js';
 import { writeTooBig, type Database } from './database.js';
@@ -18,6 +18,7 @@ import type { Path } from './path.js';
 import { Action, CloseCode, Control, Envelope, Push, RealtimeError, Status } from './protocol.js';
 import { decodeRequest, type Request, type WriteRequest } from './requests.js';
 import type { RulesAuth } from './rules/index.js';
+import { textFrame } from './textFrame.js';
 import { toJson } from './tree.js';
 import type { Peer, TurnWrites } from './turnWrites.js';
 import type { Allowance, WriteQuota } from './writeQuota.js';
@@ -58,9 +59,6 @@ export interface ConnectionServer {
   limits: MessageLimits;
   log(message: string): void;
 }
-
-/** Sends a message's bytes as the text frame they are. */
-const TEXT = { binary: false } as const;
 
 const WRITES = new Set<string>([
   Action.Put,
@@ -118,13 +116,22 @@ export class Connection implements Client, Peer {
     this.send(controlFrame(Control.Hello, hello));
   }
 
-  send(message: string, encoded?: Buffer): void {
+  /**
+   * Frames go straight to the socket, in one write each. The WebSocket's own sender, which still
+   * sends pings and the close, writes to the socket at once too: it holds frames back only while
+   * it compresses a message or reads a blob, and it is given neither. So the order is kept.
+   */
+  send(message: string, frame?: Buffer): void {
+    // Nothing more is sent once a close has begun, as the WebSocket itself would not.
+    if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
     // A client that stops reading is dropped before its unsent pushes exhaust memory.
-    if (this.closed || !this.server.writes.willSend(this)) return;
+    if (!this.server.writes.willSend(this)) return;
     // Nearly every message fits one frame: it is sent without a list of one.
-    if (message.length <= MAX_FRAME_CHARS)
-      return encoded ? this.socket.send(encoded, TEXT) : this.socket.send(message);
-    for (const frame of splitMessage(message)) this.socket.send(frame);
+    if (message.length <= MAX_FRAME_CHARS) {
+      this.rawSocket.write(frame ?? textFrame(message));
+      return;
+    }
+    for (const part of splitMessage(message)) this.rawSocket.write(textFrame(part));
   }
 
   unsentBytes(): number {

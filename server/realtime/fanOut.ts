@@ -1,4 +1,4 @@
-import { actionFrame, pushEnd, pushStart } from './frames.js';
+import { actionFrame, MAX_FRAME_CHARS, pushEnd, pushStart } from './frames.js';
 import {
   ListenIndex,
   type Client,
@@ -8,6 +8,7 @@ import {
 } from './listeners.js';
 import { pathText, type Path } from './path.js';
 import { Push, RealtimeError, Status } from './protocol.js';
+import { textFrame } from './textFrame.js';
 import { windowOf, windowValue } from './query.js';
 import type { ListenRequest, UnlistenRequest } from './requests.js';
 import { toJson, type Tree } from './tree.js';
@@ -167,10 +168,10 @@ export class FanOut {
     return false;
   }
 
-  /** Subscribers without a tag hear the same message: it is made and encoded once for all. */
+  /** Subscribers without a tag hear the same message: it is made and framed once for all. */
   private pushToAll(view: View, start: string): void {
     let untagged: string | null = null;
-    let encoded: Buffer | undefined;
+    let frame: Buffer | undefined;
     for (const subscription of view.subscribers) {
       if (subscription.tag !== null) {
         subscription.client.send(start + pushEnd(subscription.tag));
@@ -178,9 +179,10 @@ export class FanOut {
       }
       if (untagged === null) {
         untagged = start + pushEnd(null);
-        if (view.subscribers.size > 1) encoded = Buffer.from(untagged);
+        if (view.subscribers.size > 1 && untagged.length <= MAX_FRAME_CHARS)
+          frame = textFrame(untagged);
       }
-      subscription.client.send(untagged, encoded);
+      subscription.client.send(untagged, frame);
     }
   }
 }

@@ -4,10 +4,10 @@ import type { Query } from './query.js';
 /** The database's handle on one connection. */
 export interface Client {
   /**
-   * Sends one whole message (split into frames as needed). `encoded`, when given, is its UTF-8,
-   * made once for every client the same message goes to.
+   * Sends one whole message (split into frames as needed). `frame`, when given, is the WebSocket
+   * frame of a message that fits one, made once for every client the same message goes to.
    */
-  send(message: string, encoded?: Buffer): void;
+  send(message: string, frame?: Buffer): void;
 }
 
 /** One listen of one client. */
