@@ -33,6 +33,8 @@ interface Point {
   fanOut: Float64Array;
   acks: Float64Array;
   cpuMsPerWrite: number;
+  /** The event loop's share of it; NaN where the system does not tell. */
+  eventLoopMsPerWrite: number;
   longestStallMs: number;
   /** How the server's event loop was held up during the window. */
   serverStall: Stall;
@@ -91,7 +93,7 @@ async function drive(
   until?: Promise<unknown>,
 ): Promise<Point> {
   const server = bench.servers[system];
-  const cpuBefore = await server.cpuMs();
+  const cpuBefore = await server.cpu();
   await server.stall();
   const running = bench.loaders.map((loader) =>
     loader.call<DriveResult>({
@@ -105,7 +107,7 @@ async function drive(
   if (until)
     void until.then(() => bench.loaders.forEach((loader) => loader.call({ kind: 'stop' })));
   const results = await Promise.all(running);
-  const cpuMs = (await server.cpuMs()) - cpuBefore;
+  const cpuAfter = await server.cpu();
   const serverStall = await server.stall();
   const window = Math.max(...results.map((result) => result.windowMs));
   const completed = results.reduce((sum, result) => sum + result.completed, 0);
@@ -118,7 +120,11 @@ async function drive(
     refused: results.reduce((sum, result) => sum + result.refused, 0),
     fanOut: sortedOf(results.map((result) => result.fanOut)),
     acks: sortedOf(results.map((result) => result.acks)),
-    cpuMsPerWrite: cpuMs / Math.max(1, sent),
+    cpuMsPerWrite: (cpuAfter.allMs - cpuBefore.allMs) / Math.max(1, sent),
+    eventLoopMsPerWrite:
+      cpuAfter.eventLoopMs === null || cpuBefore.eventLoopMs === null
+        ? NaN
+        : (cpuAfter.eventLoopMs - cpuBefore.eventLoopMs) / Math.max(1, sent),
     longestStallMs: Math.max(...results.map((result) => result.longestStallMs)),
     serverStall,
   };
@@ -168,7 +174,8 @@ function describe(label: string, point: Point): string {
     `  ${label}: achieved ${count(point.achieved)} of ${count(point.asked)}/s; ` +
     `fan-out p50 ${ms(percentile(point.fanOut, 50))}, p99 ${ms(percentile(point.fanOut, 99))} ` +
     `(${count(point.fanOut.length)}); ack p50 ${ms(percentile(point.acks, 50))}, ` +
-    `p99 ${ms(percentile(point.acks, 99))}; CPU ${point.cpuMsPerWrite.toFixed(3)} ms a write; ` +
+    `p99 ${ms(percentile(point.acks, 99))}; CPU ${point.cpuMsPerWrite.toFixed(3)} ms a write ` +
+    `(event loop ${point.eventLoopMsPerWrite.toFixed(3)} ms); ` +
     `longest server stall ${ms(point.serverStall.ms)}; ${gcText(point.serverStall)}`;
   if (point.overloaded) line += ' OVERLOADED (fell behind)';
   if (point.refused > 0) line += `; ${count(point.refused)} refused`;
@@ -347,7 +354,8 @@ function summarise(bench: Bench, rounds: Round[]): void {
     }
     console.log(
       `  database / relay: fan-out p99 ${ratio(p99)}×, p50 ${ratio((p) => percentile(p.fanOut, 50))}×, ` +
-        `ack p99 ${ratio((p) => percentile(p.acks, 99))}×, CPU a write ${ratio((p) => p.cpuMsPerWrite)}×`,
+        `ack p99 ${ratio((p) => percentile(p.acks, 99))}×, CPU a write ${ratio((p) => p.cpuMsPerWrite)}× ` +
+        `(event loop ${ratio((p) => p.eventLoopMsPerWrite)}×)`,
     );
   }
   const saturations = rounds.flatMap((r) => (r.saturation ? [r.saturation] : []));

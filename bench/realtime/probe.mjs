@@ -1,6 +1,7 @@
 // Preloaded into each server the bench starts: answers the bench's questions over IPC, and ends
 // the server with the bench, however the bench ends. Plain JavaScript, and inert in worker
 // threads, since those inherit the preload before any TypeScript loader is in place.
+import { readFileSync } from 'node:fs';
 import { constants, monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { isMainThread } from 'node:worker_threads';
 
@@ -10,6 +11,18 @@ const GC_KINDS = {
   [constants.NODE_PERFORMANCE_GC_INCREMENTAL]: 'incremental',
   [constants.NODE_PERFORMANCE_GC_WEAKCB]: 'weak callbacks',
 };
+
+/**
+ * CPU time of the calling thread, the event loop, in ms: what its tail latency follows, since
+ * every push waits for the loop. Linux only (null elsewhere); read in nanoseconds.
+ */
+function eventLoopCpuMs() {
+  try {
+    return Number(readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ')[0]) / 1e6;
+  } catch {
+    return null;
+  }
+}
 
 if (isMainThread) {
   // The longest the event loop was kept from running, since the last question.
@@ -37,7 +50,9 @@ if (isMainThread) {
     } else if (message === 'cpu') {
       // Every thread of the process: the event loop, the storage thread, the crypto pool.
       const cpu = process.cpuUsage();
-      process.send({ cpuMs: (cpu.user + cpu.system) / 1000 });
+      process.send({
+        cpu: { allMs: (cpu.user + cpu.system) / 1000, eventLoopMs: eventLoopCpuMs() },
+      });
     } else if (message === 'stall') {
       process.send({
         stall: { ms: delay.max / 1e6, gc, heapMiB: process.memoryUsage().heapUsed / 2 ** 20 },

@@ -25,11 +25,18 @@ export interface Stall {
   heapMiB: number;
 }
 
+export interface CpuTime {
+  /** Every thread of the process: the event loop, the storage thread, the thread pool, GC helpers. */
+  allMs: number;
+  /** The event loop's thread alone; null where the system does not tell. */
+  eventLoopMs: number | null;
+}
+
 export interface ServerChild {
   url: string;
   memory(): Promise<number>;
-  /** CPU time of every thread of the process so far, in ms. */
-  cpuMs(): Promise<number>;
+  /** CPU time so far, in ms. */
+  cpu(): Promise<CpuTime>;
   /** How the process's event loop was held up since the last call. */
   stall(): Promise<Stall>;
   stop(): Promise<void>;
@@ -102,7 +109,7 @@ export function startServer(system: 'database' | 'relay'): Promise<ServerChild> 
       const server: ServerChild = {
         url: match[1]!,
         memory: () => ask<number>(child, 'memory', 'rss'),
-        cpuMs: () => ask<number>(child, 'cpu', 'cpuMs'),
+        cpu: () => ask<CpuTime>(child, 'cpu', 'cpu'),
         stall: () => ask<Stall>(child, 'stall', 'stall'),
         stop: () =>
           new Promise<void>((stopped) => {
