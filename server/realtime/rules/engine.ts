@@ -97,11 +97,14 @@ export function createEngine(rules: RuleNode): RuleEngine {
       const validated = parts.length > 1 ? new Set<string>() : null;
       const check: ValidateCheck = { context, data, newData, validated };
       for (const part of parts) {
+        // What holds a stored value is stored: a lone part's ancestors need not be built to tell.
+        const ancestorsPresent = parts.length === 1 && isPresent(part.value);
         let node: RuleNode | null = rules;
         for (let depth = 0; node && depth < part.path.length; depth++) {
           if (node.validate) {
             const here = part.path.slice(0, depth);
-            if (!validates(check, node, here, newData.valueAt(here))) return false;
+            const present = ancestorsPresent || isPresent(newData.valueAt(here));
+            if (!validates(check, node, here, present)) return false;
           }
           const match = matchChild(node, part.path[depth]);
           if (match?.variable) context.vars[match.variable] = part.path[depth];
@@ -125,8 +128,14 @@ interface ValidateCheck {
   validated: Set<string> | null;
 }
 
-function validates(check: ValidateCheck, node: RuleNode, path: readonly string[], value: Json) {
-  if (!node.validate || !isPresent(value)) return true;
+/** Runs the location's .validate, unless the write leaves nothing there (`present` false). */
+function validates(
+  check: ValidateCheck,
+  node: RuleNode,
+  path: readonly string[],
+  present: boolean,
+): boolean {
+  if (!node.validate || !present) return true;
   if (check.validated) {
     const key = path.join('/');
     if (check.validated.has(key)) return true;
@@ -138,7 +147,7 @@ function validates(check: ValidateCheck, node: RuleNode, path: readonly string[]
 }
 
 function validatesInside(check: ValidateCheck, node: RuleNode, path: string[], value: Json) {
-  if (!validates(check, node, path, value)) return false;
+  if (!validates(check, node, path, isPresent(value))) return false;
   if (!isObject(value) || isPrioritizedLeaf(value)) return true;
   for (const key of Object.keys(value)) {
     if (key === PRIORITY) continue;

@@ -101,8 +101,8 @@ const presentOrNull = (value: Json): Json => (isPresent(value) ? value : null);
 export class NewDataReader implements DataReader {
   /** The parts by location; a write of one part, the most common, needs none. */
   private readonly index: PartNode | null = null;
-  /** Rules read the same locations again and again within one check. */
-  private readonly known = new Map<string, Json>();
+  /** Rules read the same locations again and again within one check; made on the first. */
+  private known: Map<string, Json> | null = null;
 
   constructor(
     private readonly data: DataReader,
@@ -135,6 +135,7 @@ export class NewDataReader implements DataReader {
     }
     // Keys never hold a slash, so the joined path names one location.
     const id = path.join('/');
+    this.known ??= new Map();
     if (this.known.has(id)) return this.known.get(id)!;
     const value = this.compute(path);
     this.known.set(id, value);
