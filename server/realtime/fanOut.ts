@@ -8,9 +8,9 @@ import {
 } from './listeners.js';
 import { pathText, type Path } from './path.js';
 import { Push, RealtimeError, Status } from './protocol.js';
-import { textFrame } from './textFrame.js';
 import { windowOf, windowValue } from './query.js';
 import type { ListenRequest, UnlistenRequest } from './requests.js';
+import { textFrame } from './textFrame.js';
 import { toJson, type Tree } from './tree.js';
 import type { WritePart } from './values.js';
 
