@@ -112,6 +112,7 @@ async function drive(
   const window = Math.max(...results.map((result) => result.windowMs));
   const completed = results.reduce((sum, result) => sum + result.completed, 0);
   const sent = results.reduce((sum, result) => sum + result.sent, 0);
+  const perWrite = (ms: number) => ms / Math.max(1, sent);
   const achieved = (completed * 1000) / window;
   return {
     asked: rate,
@@ -120,11 +121,11 @@ async function drive(
     refused: results.reduce((sum, result) => sum + result.refused, 0),
     fanOut: sortedOf(results.map((result) => result.fanOut)),
     acks: sortedOf(results.map((result) => result.acks)),
-    cpuMsPerWrite: (cpuAfter.allMs - cpuBefore.allMs) / Math.max(1, sent),
+    cpuMsPerWrite: perWrite(cpuAfter.allMs - cpuBefore.allMs),
     eventLoopMsPerWrite:
       cpuAfter.eventLoopMs === null || cpuBefore.eventLoopMs === null
         ? NaN
-        : (cpuAfter.eventLoopMs - cpuBefore.eventLoopMs) / Math.max(1, sent),
+        : perWrite(cpuAfter.eventLoopMs - cpuBefore.eventLoopMs),
     longestStallMs: Math.max(...results.map((result) => result.longestStallMs)),
     serverStall,
   };

@@ -46,7 +46,7 @@ const HEARTBEAT_MS = 45_000;
 /** How often a slice of the connections is pinged: each tick pings a 450th of them. */
 const HEARTBEAT_TICK_MS = 100;
 /** Room for the request around the largest write. */
-const MESSAGE_OVERHEAD = 64 * 1024;
+export const MESSAGE_OVERHEAD = 64 * 1024;
 /**
  * Messages up to this many characters are taken in (a write beyond the limit is refused on its
  * own request, keeping the connection); only a longer one closes the socket.

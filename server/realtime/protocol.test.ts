@@ -3,6 +3,7 @@ import type { Identity } from '../identity/index.js';
 import { MAX_ON_DISCONNECT_WRITES } from './connection.js';
 import { MAX_LISTENS_PER_CONNECTION } from './fanOut.js';
 import { hashOf } from './hash.js';
+import { MESSAGE_OVERHEAD } from './index.js';
 import { loadRules, type RuleEngine, type RulesAuth } from './rules/index.js';
 import { RawClient } from './testing/rawClient.js';
 import { signUp, startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
@@ -329,7 +330,7 @@ describe('protocol faults', () => {
   it('closes a connection whose frame is over the largest payload, and serves the others', async () => {
     // The WebSocket layer refuses such a frame itself and reports it as an error on the socket.
     const offender = await RawClient.connect(server.host);
-    offender.sendText('x'.repeat((MAX_WRITE_BYTES + 64 * 1024) * 4 + 1));
+    offender.sendText('x'.repeat((MAX_WRITE_BYTES + MESSAGE_OVERHEAD) * 4 + 1));
     expect([1006, 1009]).toContain((await offender.closed).code);
     const writer = await RawClient.connect(server.host);
     expect((await writer.request('p', { p: '/watched', d: 'after' })).s).toBe('ok');
