@@ -40,7 +40,8 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
   const results = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
-  return results.violations
+  const outside = await controlsOutsideLandmarks(page);
+  const violations = results.violations
     .map((violation) => ({
       rule: violation.id,
       nodes:
@@ -50,6 +51,46 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
     }))
     .filter((violation) => violation.nodes.length > 0)
     .map(({ rule, nodes }) => ({ rule, targets: nodes.map((node) => node.target.join(' ')) }));
+  return outside.length > 0
+    ? [...violations, { rule: 'control-outside-landmark', targets: outside }]
+    : violations;
+}
+
+/**
+ * Controls that a screen reader's list of landmarks cannot reach. Axe's own region rule counts
+ * text only, so an icon button with a label alone passes it wherever it stands. Popups (dialogs,
+ * menus, lists) and live messages are announced as they open, so they count as reachable.
+ */
+function controlsOutsideLandmarks(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const reachable = [
+      'main, nav, aside, section[aria-label], form[aria-label]',
+      '[role="main"], [role="navigation"], [role="banner"], [role="region"], [role="search"]',
+      '[role="complementary"], [role="contentinfo"]',
+      '[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"]',
+      '[role="status"], [role="alert"]',
+    ].join(', ');
+    // A header or footer is a landmark only outside sectioning content.
+    const inPageHeader = (element: Element) =>
+      element
+        .closest('header, footer')
+        ?.parentElement?.closest('article, aside, main, nav, section') === null;
+    // Empty focusable boxes are a dialog's focus-trap edges: nothing a reader announces.
+    const nameOf = (element: Element) =>
+      element.getAttribute('aria-label') || element.textContent?.trim() || '';
+    const controls = document.querySelectorAll(
+      'button, a[href], input, select, textarea, [tabindex="0"]',
+    );
+    return [...controls]
+      .filter(
+        (element) =>
+          element.checkVisibility() &&
+          nameOf(element) !== '' &&
+          element.closest(reachable) === null &&
+          !inPageHeader(element),
+      )
+      .map(nameOf);
+  });
 }
 
 /** Soft, so one run reports every screen of a journey rather than stopping at the first. */

@@ -94,6 +94,8 @@ export function TitleDetailView({
         }}
       >
         <Box
+          component="nav"
+          aria-label="Screen"
           sx={{
             position: 'sticky',
             top: 0,
@@ -273,7 +275,11 @@ export function TitlePendingView({ children }: { children: ReactNode }) {
         pt: statusBar,
       }}
     >
-      <Box sx={{ height: collapsedHeight, px: 0.5, display: 'flex', alignItems: 'center' }}>
+      <Box
+        component="nav"
+        aria-label="Screen"
+        sx={{ height: collapsedHeight, px: 0.5, display: 'flex', alignItems: 'center' }}
+      >
         <IconButton aria-label="Back" onClick={leave} sx={backButton}>
           <ArrowBackIcon />
         </IconButton>
