@@ -15,9 +15,8 @@ import { readOnce } from '../services/database';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
 import { focusRing } from '../shared/controlStyle';
-import type { DeckPosition } from '../shared/deckPaging';
 import { GroupWatchRegion } from '../provider/watchRegion';
-import { MoviesSwiper } from '../widgets/moviesSwiper';
+import { MoviesSwiper, type DeckResume } from '../widgets/moviesSwiper';
 import { ErrorPanel, StoreLoadingIndicator } from '../widgets/resultViews';
 import { useCloseScreen } from './closeScreen';
 import { useScreenFocus } from './screenFocus';
@@ -113,7 +112,7 @@ function SwipeEntry({ groupId }: { groupId: string }) {
     historyEntry.current = location.key;
   }, [location.key]);
   const leave = useCallback(
-    (position: DeckPosition) => rememberPosition(historyEntry.current, position),
+    (position: DeckResume) => rememberPosition(historyEntry.current, position),
     [],
   );
 
@@ -149,7 +148,7 @@ function SwipeEntry({ groupId }: { groupId: string }) {
       userId={userId}
       onBack={close}
       onPageChange={rememberPage}
-      resumeIds={resume?.remainingIds ?? null}
+      resume={resume}
       onLeave={leave}
       headingRef={heading}
     />
@@ -164,7 +163,7 @@ export function HomeScreen({
   userId,
   onBack,
   onPageChange,
-  resumeIds,
+  resume,
   onLeave,
   headingRef,
 }: {
@@ -174,8 +173,8 @@ export function HomeScreen({
   userId: string;
   onBack: () => void;
   onPageChange: (page: number) => void;
-  resumeIds: DeckPosition['remainingIds'];
-  onLeave: (position: DeckPosition) => void;
+  resume: DeckResume | null;
+  onLeave: (position: DeckResume) => void;
   headingRef?: Ref<HTMLHeadingElement>;
 }) {
   // The deck asks for the page it opens on. The next swipe screen starts from the loading
@@ -202,7 +201,7 @@ export function HomeScreen({
           userId={userId}
           group={group}
           onPageChange={onPageChange}
-          resumeIds={resumeIds}
+          resume={resume}
           onLeave={onLeave}
         />
       </GroupWatchRegion>

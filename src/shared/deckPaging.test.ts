@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   isPastLastPage,
   positionOf,
-  remainingTitles,
   removeTitle,
   restoreTitle,
+  resumedTitles,
   startPaging,
   takePage,
 } from './deckPaging';
@@ -129,20 +129,42 @@ describe('deck paging', () => {
 });
 
 describe('resuming a deck', () => {
+  type Titled = { id: number };
+  const titles = (...ids: number[]): Titled[] => ids.map((id) => ({ id }));
+
   it('keeps only the titles not yet swiped, in the order of the page', () => {
-    const page = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }];
-    expect(remainingTitles(page, [3, 1])).toEqual([{ id: 1 }, { id: 3 }]);
-    expect(remainingTitles(page, [])).toEqual([]);
+    const page = titles(1, 2, 3, 4);
+    expect(resumedTitles(page, { remainingIds: [3, 1], carried: [] })).toEqual(titles(1, 3));
+    expect(resumedTitles(page, { remainingIds: [], carried: [] })).toEqual([]);
   });
 
   it('remembers a page still to come as a whole page, not as one with nothing left', () => {
-    const last = { id: 5 };
-    const awaiting = removeTitle(
-      takePage(startPaging<{ id: number }>(1, 3), [last], 3).paging,
-      last,
-    );
-    expect(positionOf(awaiting.paging)).toEqual({ page: 2, remainingIds: null });
-    const midway = takePage(startPaging<{ id: number }>(2, 3), [{ id: 7 }, { id: 8 }], 3).paging;
-    expect(positionOf(midway)).toEqual({ page: 2, remainingIds: [7, 8] });
+    const [last] = titles(5);
+    const awaiting = removeTitle(takePage(startPaging<Titled>(1, 3), [last!], 3).paging, last!);
+    expect(positionOf(awaiting.paging, [last!])).toEqual({
+      page: 2,
+      remainingIds: null,
+      carried: [],
+    });
+    const page = titles(7, 8);
+    const midway = takePage(startPaging<Titled>(2, 3), page, 3).paging;
+    expect(positionOf(midway, page)).toEqual({ page: 2, remainingIds: [7, 8], carried: [] });
+  });
+
+  it('keeps a title an undo carried over from the page before on top, the page used up or not', () => {
+    const [a, b, c] = titles(1, 2, 3);
+    const pageTwo = [b!, c!];
+    // The last title of page 1 is passed, page 2 arrives, and the pass is undone.
+    const used = removeTitle(takePage(startPaging<Titled>(1, 3), [a!], 3).paging, a!).paging;
+    const undone = restoreTitle(takePage(used, pageTwo, 3).paging, a!, 1).paging;
+    const position = positionOf(undone, pageTwo);
+    expect(position).toEqual({ page: 2, remainingIds: [2, 3], carried: [a] });
+    // Fetched again, page 2 brings its own copies; the carried title stays on top.
+    expect(resumedTitles(titles(2, 3), position)).toEqual([b, c, a]);
+    // With page 2 swiped through, the carried title alone is left, and no page is whole again.
+    const onlyCarried = removeTitle(removeTitle(undone, c!).paging, b!).paging;
+    const left = positionOf(onlyCarried, pageTwo);
+    expect(left).toEqual({ page: 2, remainingIds: [], carried: [a] });
+    expect(resumedTitles(titles(2, 3), left)).toEqual([a]);
   });
 });

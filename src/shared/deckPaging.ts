@@ -97,25 +97,42 @@ export function restoreTitle<T>(
 }
 
 /** Where a deck stood when its screen went away. */
-export interface DeckPosition {
+export interface DeckPosition<T> {
   page: number;
-  /** The ids of the titles left on the page; null when the page had not arrived yet. */
+  /** The ids of the page's titles left on it; null when the page had not arrived yet. */
   remainingIds: readonly (number | null)[] | null;
+  /**
+   * Titles an undo brought back from an earlier page, on top of this one's. The page fetched
+   * again does not hold them, so they are kept as they are.
+   */
+  carried: readonly T[];
 }
 
-/** The position to resume from later. */
-export function positionOf(paging: DeckPaging<{ id: number | null }>): DeckPosition {
+/** The position to resume from later; `pageTitles` is the page as it arrived. */
+export function positionOf<T extends { id: number | null }>(
+  paging: DeckPaging<T>,
+  pageTitles: readonly T[],
+): DeckPosition<T> {
+  const own = new Set(pageTitles);
   return {
     page: paging.currentPage,
-    remainingIds: paging.titles.length > 0 ? paging.titles.map((title) => title.id) : null,
+    remainingIds:
+      paging.titles.length > 0
+        ? paging.titles.filter((title) => own.has(title)).map((title) => title.id)
+        : null,
+    carried: paging.titles.filter((title) => !own.has(title)),
   };
 }
 
-/** The titles of a page fetched again that had not been swiped yet, in the page's order. */
-export function remainingTitles<T extends { id: number | null }>(
+/**
+ * The working list of a page fetched again: its titles not swiped yet, in the page's order,
+ * with the carried ones on top as they were.
+ */
+export function resumedTitles<T extends { id: number | null }>(
   titles: readonly T[],
-  remainingIds: readonly (number | null)[],
+  position: Pick<DeckPosition<T>, 'remainingIds' | 'carried'>,
 ): T[] {
-  const left = new Set(remainingIds);
-  return titles.filter((title) => left.has(title.id));
+  if (position.remainingIds === null) return [...titles, ...position.carried];
+  const left = new Set(position.remainingIds);
+  return [...titles.filter((title) => left.has(title.id)), ...position.carried];
 }

@@ -18,9 +18,9 @@ import { moviesWithFilterBloc } from '../bloc/get_movies_withFilter_bloc';
 import { tvShowsWithFilterBloc } from '../bloc/get_tvShows_withFilter_bloc';
 import { useResultStream } from '../bloc/useResultStream';
 import type { GroupModel } from '../model/group_model';
-import type { Movie } from '../model/movie';
+import { Movie } from '../model/movie';
 import type { MovieResponse } from '../model/movie_response';
-import type { TvShow } from '../model/tvShow';
+import { TvShow } from '../model/tvShow';
 import type { TvShowResponse } from '../model/tvShow_response';
 import { useFeedbackPosition } from '../provider/sharedObjects';
 import { forgetDeckPage, rememberDeckPage } from '../repository/deckStart';
@@ -32,8 +32,8 @@ import { nextCardAnnouncement, swipeAnnouncement } from '../shared/swipeAnnounce
 import {
   isPastLastPage,
   positionOf,
-  remainingTitles,
   removeTitle,
+  resumedTitles,
   restoreTitle,
   startPaging,
   takePage,
@@ -51,10 +51,10 @@ import { decideRelease } from '../shared/swipeDecision';
 import { useFrameDrag } from '../shared/frameDrag';
 import { TvShowCard } from './tvShowCard';
 
-interface SwipeTitle {
-  id: number | null;
-  poster: string | null;
-}
+type SwipeTitle = Movie | TvShow;
+
+/** Where a deck was left, to go on from there. */
+export type DeckResume = DeckPosition<SwipeTitle>;
 
 /** What the deck needs of a filtered result stream. */
 interface FilteredStream<R> {
@@ -80,6 +80,7 @@ interface TitleKind<T extends SwipeTitle, R extends ErrorCarrying> {
   ): Promise<string[] | null>;
   unlike(rtf: RTFService, userId: string, groupId: string, titleId: string): Promise<void>;
   nameOf(title: T): string;
+  isTitle(title: SwipeTitle): title is T;
   buildCard(title: T, isTop: boolean, covered: boolean): ReactNode;
 }
 
@@ -94,6 +95,7 @@ const movieKind: TitleKind<Movie, MovieResponse> = {
   like: (rtf, ...args) => rtf.likeThisFilm(...args),
   unlike: (rtf, ...args) => rtf.unlikeThisFilm(...args),
   nameOf: (movie) => movie.title ?? '',
+  isTitle: (title) => title instanceof Movie,
   buildCard: function buildMovieCards(movie, isTop, covered) {
     return <MovieCardOnce movie={movie} isTop={isTop} covered={covered} />;
   },
@@ -107,6 +109,7 @@ const tvShowKind: TitleKind<TvShow, TvShowResponse> = {
   like: (rtf, ...args) => rtf.likeThisTvShow(...args),
   unlike: (rtf, ...args) => rtf.unlikeThisTvShow(...args),
   nameOf: (tvShow) => tvShow.name ?? '',
+  isTitle: (title) => title instanceof TvShow,
   buildCard: function buildTvShowCards(tvShow, isTop, covered) {
     return <TvShowCardOnce tvShow={tvShow} isTop={isTop} covered={covered} />;
   },
@@ -120,10 +123,10 @@ export interface MoviesSwiperProps {
   group: GroupModel;
   /** Told each time a used-up page moves the deck on, after the page has been stored. */
   onPageChange?: (page: number) => void;
-  /** The titles left on `page` when the deck was last left; the whole page when null. */
-  resumeIds?: DeckPosition['remainingIds'];
+  /** Where the deck was last left on `page`; it starts with the whole page when null. */
+  resume?: DeckResume | null;
   /** Told where the deck stands when it goes away. */
-  onLeave?: (position: DeckPosition) => void;
+  onLeave?: (position: DeckResume) => void;
 }
 
 /** The swipe deck of a group: its titles page by page, likes, passes and the match prompt. */
@@ -163,7 +166,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   userId,
   group,
   onPageChange,
-  resumeIds = null,
+  resume = null,
   onLeave,
 }: MoviesSwiperProps & { kind: TitleKind<T, R> }) {
   const feedback = useFeedbackPosition();
@@ -190,7 +193,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     open.current = true;
     return () => {
       open.current = false;
-      onLeave?.(positionOf(current.current));
+      onLeave?.(positionOf(current.current, pageTitles.current));
     };
   }, [onLeave]);
 
@@ -226,7 +229,9 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   // ones are the first values after it asked for the next page.
   const [answer, setAnswer] = useState<R | null>(null);
   const opened = useRef(false);
-  const resuming = useRef(resumeIds);
+  const resuming = useRef(resume);
+  // The latest page as it arrived, which tells a title an undo carried over from the page's own.
+  const pageTitles = useRef<readonly T[]>([]);
   // Said by screen readers after each swipe; see `announceSwipe`.
   const [announcement, setAnnouncement] = useState('');
   const nameNextOnArrival = useRef(false);
@@ -240,10 +245,16 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
         setAnswer(response);
         if (response.error !== '') return;
         const titles = kind.titlesOf(response);
+        pageTitles.current = titles;
         const left = resuming.current;
         resuming.current = null;
-        const pages = kind.pagesOf(response);
-        apply(takePage(current.current, left ? remainingTitles(titles, left) : titles, pages));
+        const resumed = left
+          ? resumedTitles(titles, {
+              remainingIds: left.remainingIds,
+              carried: left.carried.filter(kind.isTitle),
+            })
+          : titles;
+        apply(takePage(current.current, resumed, kind.pagesOf(response)));
         const next = current.current.titles.at(-1);
         if (nameNextOnArrival.current && next !== undefined) {
           nameNextOnArrival.current = false;

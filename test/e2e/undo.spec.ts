@@ -105,3 +105,28 @@ test('past the last card, undo brings it back and the stored page with it', asyn
   await expect(topCard(page)).toHaveAttribute('aria-label', last);
   expect(consoleErrors).toEqual([]);
 });
+
+test("a pass undone onto the next page stays on top after the title's details", async ({
+  page,
+  consoleErrors,
+}) => {
+  await createGroup(page, 'Ulla', 'Two pages', { movie: true, lowestRating: true });
+  await openSwipe(page, 'Two pages');
+  const cards = page.getByRole('article', { includeHidden: true });
+  let last = '';
+  for (let left = await cards.count(); left > 0; left -= 1) {
+    last = (await topCard(page).getAttribute('aria-label'))!;
+    await page.keyboard.press('ArrowLeft');
+    if (left > 1) await expect(cards).toHaveCount(left - 1);
+  }
+  // Page 2 has come; the undo puts page 1's last title on top of it.
+  await expect(cards).toHaveCount(2);
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(topCard(page)).toHaveAttribute('aria-label', last);
+  await page.getByRole('button', { name: 'Details' }).click();
+  await page.waitForURL(/\/movie\/\d+$/);
+  await page.goBack();
+  await expect(topCard(page)).toHaveAttribute('aria-label', last);
+  await expect(cards).toHaveCount(3);
+  expect(consoleErrors).toEqual([]);
+});
