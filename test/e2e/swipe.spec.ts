@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { childAt, setValue } from '../../src/services/database';
 import { fetchClientConfig, newClient } from '../../src/services/testing/clients';
 import { expect, newUser, test } from './fixtures';
+import { passWholePage } from './passWholePage';
 import { createGroup, openSwipe, swipeButton, topCard, topCardCentre } from './swipeFlows';
 
 const topTitle = (page: Page) => topCard(page).getAttribute('aria-label');
@@ -86,12 +87,7 @@ test('two members swipe the same group: drags, a match, and the page counter', a
 
   // Alice passes the rest of page 1 from the keyboard; page 2 comes and the store holds it.
   const cards = a.page.getByRole('article', { includeHidden: true });
-  const pageOne = new Set([first, second]);
-  for (let left = await cards.count(); left > 0; left -= 1) {
-    pageOne.add(await topTitle(a.page));
-    await a.page.keyboard.press('ArrowLeft');
-    if (left > 1) await expect(cards).toHaveCount(left - 1);
-  }
+  const pageOne = new Set([first, second, ...(await passWholePage(a.page))]);
   await expect(cards).toHaveCount(2);
   const pageTwoTop = await topTitle(a.page);
   expect(pageOne.has(pageTwoTop)).toBe(false);
@@ -278,11 +274,7 @@ test('a group saved without a page count ends with its results and never asks pa
 
   // Its results are one page long: passing them all ends the deck, with no page asked past it.
   const groupId = await openSwipe(page, 'Uncounted');
-  const cards = page.getByRole('article', { includeHidden: true });
-  for (let left = await cards.count(); left > 0; left -= 1) {
-    await page.keyboard.press('ArrowLeft');
-    if (left > 1) await expect(cards).toHaveCount(left - 1);
-  }
+  await passWholePage(page);
   await expect(page.getByText('No More Movies')).toBeVisible();
   expect(asked).toEqual(['1']);
 

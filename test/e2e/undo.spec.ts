@@ -1,5 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { collectConsoleErrors, expect, test } from './fixtures';
+import { passWholePage } from './passWholePage';
 import { createGroup, openSwipe, topCard } from './swipeFlows';
 
 async function newUser(browser: Browser, baseURL: string) {
@@ -84,12 +85,7 @@ test('past the last card, undo brings it back and the stored page with it', asyn
   await createGroup(page, 'Ulla', 'One page', { movie: true });
   const groupId = await openSwipe(page, 'One page');
   const cards = page.getByRole('article', { includeHidden: true });
-  let last = '';
-  for (let left = await cards.count(); left > 0; left -= 1) {
-    last = (await topCard(page).getAttribute('aria-label'))!;
-    await page.keyboard.press('ArrowLeft');
-    if (left > 1) await expect(cards).toHaveCount(left - 1);
-  }
+  const last = (await passWholePage(page)).at(-1)!;
   await expect(page.getByText('No More Movies')).toBeVisible();
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(topCard(page)).toHaveAttribute('aria-label', last);
@@ -113,12 +109,7 @@ test("a pass undone onto the next page stays on top after the title's details", 
   await createGroup(page, 'Ulla', 'Two pages', { movie: true, lowestRating: true });
   await openSwipe(page, 'Two pages');
   const cards = page.getByRole('article', { includeHidden: true });
-  let last = '';
-  for (let left = await cards.count(); left > 0; left -= 1) {
-    last = (await topCard(page).getAttribute('aria-label'))!;
-    await page.keyboard.press('ArrowLeft');
-    if (left > 1) await expect(cards).toHaveCount(left - 1);
-  }
+  const last = (await passWholePage(page)).at(-1)!;
   // Page 2 has come; the undo puts page 1's last title on top of it.
   await expect(cards).toHaveCount(2);
   await page.getByRole('button', { name: 'Undo' }).click();
