@@ -85,6 +85,8 @@ function controlsOutsideLandmarks(page: Page): Promise<string[]> {
       .filter(
         (element) =>
           element.checkVisibility() &&
+          // Behind a modal dialog the page is hidden from readers: nothing there is reachable.
+          element.closest('[aria-hidden="true"]') === null &&
           nameOf(element) !== '' &&
           element.closest(reachable) === null &&
           !inPageHeader(element),
