@@ -132,7 +132,7 @@ export function resumedTitles<T extends { id: number | null }>(
   titles: readonly T[],
   position: Pick<DeckPosition<T>, 'remainingIds' | 'carried'>,
 ): T[] {
-  if (position.remainingIds === null) return [...titles, ...position.carried];
-  const left = new Set(position.remainingIds);
-  return [...titles.filter((title) => left.has(title.id)), ...position.carried];
+  const left = position.remainingIds && new Set(position.remainingIds);
+  const own = left ? titles.filter((title) => left.has(title.id)) : titles;
+  return [...own, ...position.carried];
 }
