@@ -44,6 +44,27 @@ function forget(branch: Branch): void {
   hashCache.delete(branch);
 }
 
+// How many children a branch holds, once something asked (its priority aside). Kept in step by
+// `Tree.set`, the tree's only writer of keys, so that telling an emptied branch is one look-up:
+// counting means listing every key, which for `users` or `groups` is every account or group.
+const widthCache = new WeakMap<Branch, number>();
+
+function widthOf(branch: Branch): number {
+  let width = widthCache.get(branch);
+  if (width === undefined) {
+    width = 0;
+    for (const key in branch) if (key !== PRIORITY) width++;
+    widthCache.set(branch, width);
+  }
+  return width;
+}
+
+/** Keeps a counted width in step with a child added (1) or removed (-1). */
+function changeWidth(branch: Branch, change: 1 | -1): void {
+  const width = widthCache.get(branch);
+  if (width !== undefined) widthCache.set(branch, width + change);
+}
+
 /**
  * The in-memory tree every read, listen and rule check works on. A path whose last key is
  * `.priority` names the priority of the node above it.
@@ -84,6 +105,7 @@ export class Tree {
       let child: Value | undefined = node[key];
       if (!isBranch(child)) {
         if (value === null) return null;
+        if (child === undefined) changeWidth(node, 1);
         // A leaf written below becomes a branch and keeps its priority.
         const priority = priorityOf(child);
         child = newBranch();
@@ -95,16 +117,22 @@ export class Tree {
     }
     forget(node);
     const last = path[path.length - 1]!;
+    const present = node[last] !== undefined;
     if (value !== null) {
+      if (!present) changeWidth(node, 1);
       node[last] = value;
       return null;
     }
+    // Nothing is there, so nothing above it empties either.
+    if (!present) return null;
     delete node[last];
+    changeWidth(node, -1);
     let pruned: Path | null = null;
     for (let i = branches.length - 1; i > 0; i--) {
       if (!isEmptyBranch(branches[i]!)) break;
       if (PRIORITY in branches[i]!) pruned = path.slice(0, i);
       delete branches[i - 1]![path[i - 1]!];
+      changeWidth(branches[i - 1]!, -1);
     }
     if (isEmptyBranch(this.root) && PRIORITY in this.root) {
       delete this.root[PRIORITY];
@@ -146,14 +174,9 @@ export class Tree {
   }
 }
 
-/**
- * True for a branch without children (one left with its priority alone counts). It costs the
- * branch's width: branches are prototype-less, so V8 keeps them as dictionaries, and for-in lists
- * every key of one before it gives the first.
- */
+/** True for a branch without children (one left with its priority alone counts). */
 function isEmptyBranch(branch: Branch): boolean {
-  for (const key in branch) if (key !== PRIORITY) return false;
-  return true;
+  return widthOf(branch) === 0;
 }
 
 /** The node as the wire writes it: priorities as `.priority`, a leaf with one as `.value`. */
