@@ -4,15 +4,22 @@
 // for its own account), of deleting and writing back a child that is there, and of reading the
 // branch.
 import { Tree } from '../server/realtime/tree.js';
-import type { Value } from '../server/realtime/node.js';
+import { newBranch, type Branch } from '../server/realtime/node.js';
 
 const WIDTHS = [1_000, 10_000, 100_000, 200_000];
 /** Enough repetitions for a steady average, few enough that the slow case ends soon. */
 const BUDGET_MS = 400;
 
+/** An account's node as the tree holds one: a prototype-less branch. */
+function account(): Branch {
+  const branch = newBranch();
+  branch.displayName = 'x';
+  return branch;
+}
+
 function wideTree(width: number): Tree {
   const tree = new Tree();
-  for (let i = 0; i < width; i++) tree.set(['users', `u${i}`], { displayName: 'x' } as Value);
+  for (let i = 0; i < width; i++) tree.set(['users', `u${i}`], account());
   return tree;
 }
 
@@ -34,7 +41,7 @@ for (const width of WIDTHS) {
   const existing = microseconds((round) => {
     const path = ['users', `u${round % width}`];
     tree.set(path, null);
-    tree.set(path, { displayName: 'x' } as Value);
+    tree.set(path, account());
   });
   const read = microseconds(() => tree.get(['users']));
   console.log(
