@@ -41,8 +41,15 @@ interface Bucket {
  */
 export class SignUpLimiter {
   private readonly buckets = new Map<string, Bucket>();
+  /** Remembering this many, a new address first makes the limiter forget the refilled ones. */
+  private pruneAbove = PRUNE_ABOVE;
 
   constructor(private readonly perMinute: number) {}
+
+  /** How many client networks it remembers. */
+  get remembered(): number {
+    return this.buckets.size;
+  }
 
   /** Takes one sign-up from the address's budget; false when none is left. */
   tryTake(address: string, now: number): boolean {
@@ -55,7 +62,13 @@ export class SignUpLimiter {
   private refilled(address: string, now: number): Bucket {
     let bucket = this.buckets.get(address);
     if (!bucket) {
-      if (this.buckets.size >= PRUNE_ABOVE) this.prune(now);
+      if (this.buckets.size >= this.pruneAbove) {
+        this.prune(now);
+        // A flood from many networks in one minute leaves most of them: scanning them again for
+        // each newcomer would cost the whole map a sign-up, so the next scan waits until the map
+        // has doubled.
+        this.pruneAbove = Math.max(PRUNE_ABOVE, this.buckets.size * 2);
+      }
       bucket = { tokens: this.perMinute, updatedAt: now };
       this.buckets.set(address, bucket);
       return bucket;
