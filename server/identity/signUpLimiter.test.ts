@@ -16,13 +16,13 @@ describe('the sign-up limiter', () => {
   it('forgets networks whose budget has refilled once it remembers many, and keeps the fresh ones', () => {
     const limiter = new SignUpLimiter(1);
     const network = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
-    // A flood from 15,000 networks within one minute: every one of them stays limited.
+    // A flood from 15,000 networks within one minute: each gets its one sign-up, then waits.
     let admitted = 0;
     for (let i = 0; i < 15_000; i++) if (limiter.tryTake(network(i), i)) admitted++;
     expect(admitted).toBe(15_000);
     expect(limiter.remembered).toBe(15_000);
     expect(limiter.tryTake(network(0), 15_000)).toBe(false);
-    // A minute later the first 10,000 have refilled; newcomers make room by forgetting them.
+    // Over a minute later the first flood has refilled; newcomers make room by forgetting it.
     for (let i = 15_000; i < 30_000; i++) limiter.tryTake(network(i), 70_000 + i);
     expect(limiter.remembered).toBeLessThan(25_000);
     expect(limiter.tryTake(network(29_999), 100_000)).toBe(false);
