@@ -19,8 +19,11 @@ export class Outbox {
     const held = this.held;
     let at = this.start;
     for (; at < held.length && held[at]![0] <= seq; at++) held[at]![1].send(held[at]![2]);
-    if (at === held.length) {
-      this.held = [];
+    // While writes keep coming, the next batch's answers wait whenever one commits, so the list
+    // never empties: what was sent is cut off once it is half of it, or the list would keep every
+    // answer (and its client) for as long as the writes go on.
+    if (at * 2 >= held.length) {
+      this.held = held.slice(at);
       this.start = 0;
     } else {
       this.start = at;

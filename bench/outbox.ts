@@ -1,0 +1,34 @@
+// `npx tsx bench/outbox.ts`: what the write acknowledgements keep in memory while writes never
+// pause, so that each batch commits while the next one's answers wait. Prints the heap held
+// after 100,000 to 1,000,000 acknowledged writes, ten a batch.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import type { Client } from '../server/realtime/listeners.js';
+import { Outbox } from '../server/realtime/outbox.js';
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+const WRITES_A_BATCH = 10;
+
+function heapAfterCollecting(): number {
+  collectGarbage();
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
+}
+
+const client: Client = { send: () => {} };
+console.log('acknowledged writes | heap held (MiB)');
+for (const count of [100_000, 500_000, 1_000_000]) {
+  const before = heapAfterCollecting();
+  const outbox = new Outbox();
+  let request = 0;
+  for (let seq = 1; seq <= count / WRITES_A_BATCH; seq++) {
+    for (let i = 0; i < WRITES_A_BATCH; i++) {
+      outbox.send(client, `{"t":"d","d":{"r":${++request},"b":{"s":"ok","d":""}}}`, seq + 1);
+    }
+    outbox.committed(seq);
+  }
+  const held = (heapAfterCollecting() - before) / 2 ** 20;
+  console.log(`${count.toLocaleString('en')} | ${held.toFixed(1)}`);
+  outbox.clear();
+}
