@@ -56,8 +56,9 @@ export function signIdToken(signer: TokenSigner, uid: string, authTimeSeconds: n
 /**
  * Tokens whose signature and claims were checked, remembered until they expire. A client shows
  * each new token at least twice (the account look-up, then the database's sign-in) and again on
- * every reconnection, and each check costs a signature verification on the event loop. Only the
- * exact token string matches: a token changed in any byte is checked afresh.
+ * every reconnection, and each check costs about 0.2 ms of CPU: the signature on the crypto
+ * thread pool, and a fifth of it (decoding, claims) on the event loop. Only the exact token
+ * string matches: a token changed in any byte is checked afresh.
  */
 const REMEMBERED_TOKENS = 10_000;
 
