@@ -1,13 +1,10 @@
 // `npx tsx bench/outbox.ts`: what the write acknowledgements keep in memory while writes never
 // pause, so that each batch commits while the next one's answers wait. Prints the heap held
 // after 100,000 to 1,000,000 acknowledged writes, ten a batch.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import type { Client } from '../server/realtime/listeners.js';
 import { Outbox } from '../server/realtime/outbox.js';
+import { collectGarbage } from '../server/testing/collectGarbage.js';
 
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 const WRITES_A_BATCH = 10;
 
 function heapAfterCollecting(): number {

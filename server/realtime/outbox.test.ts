@@ -1,11 +1,7 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { collectWhile } from '../testing/collectGarbage.js';
 import type { Client } from './listeners.js';
 import { Outbox } from './outbox.js';
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 function recorder(): Client & { sent: string[] } {
   const sent: string[] = [];
@@ -42,10 +38,7 @@ describe('the outbox', () => {
       outbox.send(waiting, `next ${seq}`, seq + 1);
       outbox.committed(seq);
     }
-    for (let i = 0; i < 5 && [...gone.values()].some((ref) => ref.deref()); i++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      collectGarbage();
-    }
+    await collectWhile(() => [...gone.values()].some((ref) => ref.deref()));
     const kept = [...gone].filter(([, ref]) => ref.deref()).map(([seq]) => seq);
     // At most the latest ones may still sit in the list until it is next cut.
     expect(kept.length).toBeLessThanOrEqual(50);

@@ -1,12 +1,8 @@
 import type { IncomingMessage } from 'node:http';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { collectWhile } from '../testing/collectGarbage.js';
 import { RawClient } from './testing/rawClient.js';
 import { startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 let server: RealtimeTestServer;
 beforeAll(async () => {
@@ -21,10 +17,7 @@ it("an open connection lets its upgrade's request go, and goes on serving", asyn
   });
   const client = await RawClient.connect(server.host);
   expect((await client.request('p', { p: '/kept', d: 1 })).s).toBe('ok');
-  for (let i = 0; i < 5 && upgrade?.deref(); i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    collectGarbage();
-  }
+  await collectWhile(() => upgrade?.deref() !== undefined);
   expect(upgrade).toBeDefined();
   expect(upgrade!.deref()).toBeUndefined();
   expect((await client.request('p', { p: '/kept', d: 2 })).s).toBe('ok');
