@@ -1,8 +1,7 @@
 // `npx tsx bench/outbox.ts`: what the write acknowledgements keep in memory while writes never
 // pause, so that each batch commits while the next one's answers wait. Prints the heap held
 // after 100,000 to 1,000,000 acknowledged writes, ten a batch.
-import type { Client } from '../server/realtime/listeners.js';
-import { Outbox } from '../server/realtime/outbox.js';
+import { Outbox, type Recipient } from '../server/realtime/outbox.js';
 import { collectGarbage } from '../server/testing/collectGarbage.js';
 
 const WRITES_A_BATCH = 10;
@@ -13,7 +12,7 @@ function heapAfterCollecting(): number {
   return process.memoryUsage().heapUsed;
 }
 
-const client: Client = { send: () => {} };
+const client: Recipient = { send: () => {} };
 console.log('acknowledged writes | heap held (MiB)');
 for (const count of [100_000, 500_000, 1_000_000]) {
   const before = heapAfterCollecting();

@@ -20,6 +20,8 @@ export interface Settings {
   writeRateLimit: number;
   /** Bytes of database writes one user (or one signed-out connection) may send a second. */
   writeBytesRateLimit: number;
+  /** Children of the database one user's (or signed-out connection's) queries may order a second. */
+  queryRateLimit: number;
   /** Size of the stored database beyond which only deletions are accepted, in bytes. */
   maxStoreBytes: number;
   /**
@@ -148,6 +150,7 @@ export function readSettings(env: Env = process.env): Settings {
     maxWriteBytes: integer(env, 'MAX_WRITE_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
     writeRateLimit: integer(env, 'WRITE_RATE_LIMIT', 50, 1, 1_000_000),
     writeBytesRateLimit: integer(env, 'WRITE_BYTES_RATE_LIMIT', 256 * 1024, 1024, 2 ** 40),
+    queryRateLimit: integer(env, 'QUERY_RATE_LIMIT', 20_000, 1, 2 ** 40),
     maxStoreBytes: integer(env, 'MAX_STORE_BYTES', 256 * 1024 * 1024, 1024 * 1024, 2 ** 50),
     maxUnsentBytes: integer(env, 'MAX_UNSENT_BYTES', 256 * 1024 * 1024, 1024 * 1024, 2 ** 40),
     signUpsPerMinute: integer(env, 'SIGNUP_RATE_LIMIT', 30, 1, 1_000_000),

@@ -255,7 +255,11 @@ export class Connection implements Client, Peer {
         this.database.unlisten(this, request.unlisten);
         return this.respond(number, Status.Ok);
       case Action.Get:
-        return this.respond(number, Status.Ok, toJson(this.database.read(this.auth, request.read)));
+        return this.respond(
+          number,
+          Status.Ok,
+          toJson(this.database.read(this, this.auth, request.read)),
+        );
       case Action.Put:
       case Action.Merge:
         this.charge(size);
@@ -272,10 +276,18 @@ export class Connection implements Client, Peer {
     }
   }
 
-  /** Takes a write of `size` from the writer's allowance: the user's, or this connection's. */
+  spendQueryWork(children: number): boolean {
+    return this.allowance().takeQueryWork(children);
+  }
+
+  /** The user's allowance, or this connection's while it is not signed in. */
+  private allowance(): Allowance {
+    return this.auth ? this.server.quota.of(this.auth.uid) : this.anonymousAllowance;
+  }
+
+  /** Takes a write of `size` from the writer's allowance. */
   private charge(size: number): void {
-    const allowance = this.auth ? this.server.quota.of(this.auth.uid) : this.anonymousAllowance;
-    if (!allowance.take(size)) {
+    if (!this.allowance().take(size)) {
       throw new RealtimeError(
         Status.TooManyWrites,
         `Too many writes: ${this.server.quota.describe()}`,

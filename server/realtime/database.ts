@@ -4,7 +4,7 @@ import { hashOf } from './hash.js';
 import { isBranch, withPriority, type Priority, type Value } from './node.js';
 import { isPriorityPath, locationOf, type Path } from './path.js';
 import { RealtimeError, Status } from './protocol.js';
-import { windowOf, windowValue } from './query.js';
+import { tooMuchQueryWork, windowCost, windowOf, windowValue } from './query.js';
 import type { ListenRequest, ReadRequest, UnlistenRequest, WriteRequest } from './requests.js';
 import type { DataReader, Json, RuleEngine, RulesAuth } from './rules/index.js';
 import { NewDataReader, type WritePart as JudgedPart } from './rules/newData.js';
@@ -117,10 +117,12 @@ export class Database {
   }
 
   /** The value or query window at a location, for a one-time read. */
-  read(auth: RulesAuth | null, { path, query }: ReadRequest): Value | null {
+  read(client: Client, auth: RulesAuth | null, { path, query }: ReadRequest): Value | null {
     this.checkRead(path, auth);
     const value = this.tree.get(path);
-    return query ? windowValue(windowOf(value, query)) : value;
+    if (!query) return value;
+    if (!client.spendQueryWork(windowCost(value, query))) throw tooMuchQueryWork();
+    return windowValue(windowOf(value, query));
   }
 
   /** Checks a write against the limits and the rules without applying it (on-disconnect writes). */

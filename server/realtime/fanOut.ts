@@ -8,7 +8,7 @@ import {
 } from './listeners.js';
 import { pathText, type Path } from './path.js';
 import { Push, RealtimeError, Status } from './protocol.js';
-import { windowOf, windowValue } from './query.js';
+import { tooMuchQueryWork, windowCost, windowOf, windowValue } from './query.js';
 import type { ListenRequest, UnlistenRequest } from './requests.js';
 import { textFrame } from './textFrame.js';
 import { toJson, type Tree } from './tree.js';
@@ -36,8 +36,9 @@ export class FanOut {
     if (!previous && listens && listens.size >= MAX_LISTENS_PER_CONNECTION) {
       throw new RealtimeError(Status.TooManyListens, 'Too many listens on one connection');
     }
-    if (previous) this.unsubscribe(previous);
     const value = this.tree.get(path);
+    if (query && !client.spendQueryWork(windowCost(value, query))) throw tooMuchQueryWork();
+    if (previous) this.unsubscribe(previous);
     const entries = query ? windowOf(value, query) : null;
     const view = this.index.view(path, queryKey, () => ({
       path,
@@ -67,15 +68,18 @@ export class FanOut {
   revoke(client: Client, mayRead: (path: Path) => boolean): void {
     const listens = this.listensOf.get(client);
     if (!listens) return;
-    for (const [id, subscription] of listens) {
-      const path = subscription.view.path;
-      if (mayRead(path)) continue;
-      listens.delete(id);
-      this.unsubscribe(subscription);
-      const body: Record<string, unknown> = { p: pathText(path) };
-      if (subscription.tag !== null) body.q = [subscription.queryObject];
-      client.send(actionFrame(Push.ListenRevoked, body));
-    }
+    for (const subscription of listens.values())
+      if (!mayRead(subscription.view.path)) this.revokeListen(subscription);
+  }
+
+  /** Drops a listen, telling its client with a revoke push. */
+  private revokeListen(subscription: Subscription): void {
+    const { client, view, tag, queryObject } = subscription;
+    this.listensOf.get(client)?.delete(subscriptionId(view.path, tag));
+    this.unsubscribe(subscription);
+    const body: Record<string, unknown> = { p: pathText(view.path) };
+    if (tag !== null) body.q = [queryObject];
+    client.send(actionFrame(Push.ListenRevoked, body));
   }
 
   /** Drops every listen of a client that has gone. */
@@ -155,10 +159,17 @@ export class FanOut {
   /**
    * Recomputes a query's window. A change inside one child that leaves the window's keys as they
    * were is to be forwarded as it is, if that child is in the window: then this returns true and
-   * the caller sends it; anything else sends the window.
+   * the caller sends it; anything else sends the window. Subscribers whose allowance cannot pay
+   * for the window lose the listen instead.
    */
   private refreshQuery(view: View, changedChild: string | null): boolean {
-    const entries = windowOf(this.tree.get(view.path), view.query!);
+    const value = this.tree.get(view.path);
+    // Every subscriber pays for the whole window, so what one pays never hangs on who else listens.
+    const cost = windowCost(value, view.query!);
+    for (const subscription of view.subscribers)
+      if (!subscription.client.spendQueryWork(cost)) this.revokeListen(subscription);
+    if (view.subscribers.size === 0) return false;
+    const entries = windowOf(value, view.query!);
     const keys = entries.map(([key]) => key);
     const same =
       keys.length === view.windowKeys.length && keys.every((key, i) => key === view.windowKeys[i]);

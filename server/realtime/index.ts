@@ -105,6 +105,7 @@ export function createRealtime(
       writesPerSecond: settings.writeRateLimit,
       bytesPerSecond: settings.writeBytesRateLimit,
       maxMessageBytes: limits.maxChars,
+      queryChildrenPerSecond: settings.queryRateLimit,
     }),
     writes,
     limits,

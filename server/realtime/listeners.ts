@@ -8,6 +8,8 @@ export interface Client {
    * frame of a message that fits one, made once for every client the same message goes to.
    */
   send(message: string, frame?: Buffer): void;
+  /** Takes the work of ordering `children` for a query from the client's allowance; false if spent. */
+  spendQueryWork(children: number): boolean;
 }
 
 /** One listen of one client. */

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { collectWhile } from '../testing/collectGarbage.js';
-import type { Client } from './listeners.js';
-import { Outbox } from './outbox.js';
+import { Outbox, type Recipient } from './outbox.js';
 
-function recorder(): Client & { sent: string[] } {
+function recorder(): Recipient & { sent: string[] } {
   const sent: string[] = [];
   return { sent, send: (message) => sent.push(message) };
 }
@@ -30,7 +29,7 @@ describe('the outbox', () => {
     // Under steady writes the next batch's answers are always held when one commits.
     const outbox = new Outbox();
     const waiting = recorder();
-    const gone = new Map<number, WeakRef<Client>>();
+    const gone = new Map<number, WeakRef<Recipient>>();
     for (let seq = 1; seq <= 100; seq++) {
       const client = recorder();
       gone.set(seq, new WeakRef(client));

@@ -1,15 +1,18 @@
 import type { Client } from './listeners.js';
 
+/** All the outbox asks of a client. */
+export type Recipient = Pick<Client, 'send'>;
+
 /**
  * Write acknowledgements held until the store batch holding the write commits, so that a write is
  * acknowledged only once it is on disk and each client's answers keep their order.
  */
 export class Outbox {
-  private held: Array<[seq: number, client: Client, message: string]> = [];
+  private held: Array<[seq: number, client: Recipient, message: string]> = [];
   private start = 0;
 
   /** Sends `message` once batch `seq` is committed; at once when `seq` is null. */
-  send(client: Client, message: string, seq: number | null): void {
+  send(client: Recipient, message: string, seq: number | null): void {
     if (seq === null) client.send(message);
     else this.held.push([seq, client, message]);
   }

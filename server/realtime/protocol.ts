@@ -52,6 +52,8 @@ export const Status = {
   Unavailable: 'unavailable',
   /** The writer has used up its allowance for now. */
   TooManyWrites: 'too_many_writes',
+  /** The client has used up its allowance of query work for now. */
+  TooMuchQueryWork: 'too_much_query_work',
   /** The store holds as much as it may: only deletions are taken. */
   StoreFull: 'store_full',
 } as const;

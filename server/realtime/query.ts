@@ -1,7 +1,7 @@
-import { invalidRequest } from './protocol.js';
+import { invalidRequest, RealtimeError, Status } from './protocol.js';
 import { keyProblem, MAX_DEPTH } from './path.js';
 import { isBranch, newBranch, priorityOf, PRIORITY, leafValue, type Value } from './node.js';
-import { compareKeys, MAX_NAME, MIN_NAME } from './tree.js';
+import { compareKeys, MAX_NAME, MIN_NAME, widthOf } from './tree.js';
 
 type Primitive = null | boolean | number | string;
 /** What a child is ordered by: absent, a leaf, any branch, or above everything. */
@@ -140,6 +140,28 @@ function compareEntries(a: Post, b: Post, keyOnly: boolean): number {
   return compareKeys(a.name, b.name);
 }
 
+/** A query for one key: its window is one look-up, not a walk of every child. */
+function isKeyLookup(query: Query): boolean {
+  const { index, start, end } = query;
+  return index.kind === 'key' && start !== null && end !== null && start.name === end.name;
+}
+
+/** The refusal of a listen or read whose window the client's allowance cannot pay for. */
+export function tooMuchQueryWork(): RealtimeError {
+  return new RealtimeError(
+    Status.TooMuchQueryWork,
+    'Too much query work for now: wait, or query narrower locations',
+  );
+}
+
+/**
+ * How many children working out the query's window of `node` orders. A look-up of one key orders
+ * none, so it is free, as a plain listen is.
+ */
+export function windowCost(node: Value | null, query: Query): number {
+  return !isBranch(node) || isKeyLookup(query) ? 0 : widthOf(node);
+}
+
 /** The children of `node` that the query selects, in the query's order. */
 export function windowOf(node: Value | null, query: Query): Array<[string, Value]> {
   if (!isBranch(node)) return [];
@@ -147,7 +169,7 @@ export function windowOf(node: Value | null, query: Query): Array<[string, Value
   const start = query.start ?? { name: MIN_NAME, value: null };
   const end = query.end ?? { name: MAX_NAME, value: MAX };
   const selected: Array<{ post: Post; child: Value }> = [];
-  if (keyOnly && query.start && query.end && start.name === end.name) {
+  if (isKeyLookup(query)) {
     const child = start.name === PRIORITY ? undefined : node[start.name];
     if (child !== undefined && query.startInclusive && query.endInclusive) {
       selected.push({ post: { name: start.name, value: null }, child });

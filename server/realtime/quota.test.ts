@@ -1,4 +1,13 @@
-import { ref, remove, set } from 'firebase/database';
+import {
+  get,
+  limitToLast,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  remove,
+  set,
+} from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RawClient, type Response } from './testing/rawClient.js';
 import { signUp, startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
@@ -135,5 +144,78 @@ describe('the store size cap', () => {
     // The deletion frees its pages once committed; then the store takes writes again.
     await set(ref(sdk.db, 'fill/c'), 'one more');
     await sdk.close();
+  });
+});
+
+describe('the query work allowance', () => {
+  // 10 children a second: a full allowance of 100 pays for two windows of the 40 children below.
+  let server: RealtimeTestServer;
+  beforeAll(async () => {
+    server = await startRealtimeServer(undefined, { QUERY_RATE_LIMIT: '10' });
+    const setup = await RawClient.connect(server.host);
+    const wide = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`t${i}`, { score: i }]));
+    expect((await setup.request('p', { p: '/wide', d: wide })).s).toBe('ok');
+    setup.close();
+  });
+  afterAll(() => server.close());
+
+  it('refuses query reads past it, but not plain reads or key look-ups, nor another connection', async () => {
+    const reader = await RawClient.connect(server.host);
+    const top = { p: '/wide', q: { i: 'score', l: 1, vf: 'r' } };
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await reader.request('g', top));
+    expect(answers.map((answer) => answer.s)).toEqual([
+      'ok',
+      'ok',
+      'too_much_query_work',
+      'too_much_query_work',
+    ]);
+    expect(answers[0]!.d).toEqual({ t39: { score: 39 } });
+    expect(answers[2]!.d).toMatch(/^Too much query work/);
+    expect((await reader.request('g', { p: '/wide/t3', q: {} })).d).toEqual({ score: 3 });
+    const lookUp = { i: '.key', sp: 't3', ep: 't3' };
+    expect((await reader.request('g', { p: '/wide', q: lookUp })).d).toEqual({ t3: { score: 3 } });
+    const other = await RawClient.connect(server.host);
+    expect((await other.request('g', top)).s).toBe('ok');
+    reader.close();
+    other.close();
+  });
+
+  it('revokes the query listens whose windows the listener can no longer pay for, through the SDK', async () => {
+    const hostile = sdkClient(server.databaseURL);
+    const bystander = sdkClient(server.databaseURL);
+    const writer = await RawClient.connect(server.host);
+    const ordered = (client: typeof hostile, limit: number) =>
+      query(ref(client.db, 'wide'), orderByChild('score'), limitToLast(limit));
+    const cancelled: string[] = [];
+    const first = new Set<number>();
+    // Listening to two windows takes 80 of the 100; the next change there costs 80 again.
+    for (const limit of [1, 2]) {
+      onValue(
+        ordered(hostile, limit),
+        () => first.add(limit),
+        (error) => cancelled.push(error.message),
+      );
+    }
+    const tops: string[] = [];
+    onValue(ordered(bystander, 1), (snapshot) => tops.push(Object.keys(snapshot.val())[0]!));
+    await writer.until(() => first.size === 2 && tops.length === 1);
+
+    expect((await writer.request('p', { p: '/wide/t0/score', d: 100 })).s).toBe('ok');
+    await writer.until(() => cancelled.length === 2 && tops.includes('t0'));
+    expect(cancelled).toEqual([expect.stringMatching(/permission_denied/), expect.anything()]);
+    // A new query listen is refused until the allowance refills; plain reads go on.
+    const refused = await new Promise<string>((resolve) =>
+      onValue(
+        ordered(hostile, 3),
+        () => {},
+        (error) => resolve(error.message),
+      ),
+    );
+    expect(refused).toMatch(/too_much_query_work/);
+    expect((await get(ref(hostile.db, 'wide/t0/score'))).val()).toBe(100);
+
+    await Promise.all([hostile.close(), bystander.close()]);
+    writer.close();
   });
 });

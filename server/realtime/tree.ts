@@ -49,7 +49,8 @@ function forget(branch: Branch): void {
 // counting means listing every key, which for `users` or `groups` is every account or group.
 const widthCache = new WeakMap<Branch, number>();
 
-function widthOf(branch: Branch): number {
+/** How many children a branch holds, its priority aside. */
+export function widthOf(branch: Branch): number {
   let width = widthCache.get(branch);
   if (width === undefined) {
     width = 0;

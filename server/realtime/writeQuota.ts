@@ -1,11 +1,17 @@
 import { LRUCache } from 'lru-cache';
 
-/** How much one user may write. */
+/** How much one user may write, and how much query work it may ask for. */
 export interface QuotaLimits {
   writesPerSecond: number;
   bytesPerSecond: number;
   /** The largest write message: the byte allowance always holds at least one. */
   maxMessageBytes: number;
+  /**
+   * Children of the database that the user's queries may order a second. A query's window lists
+   * and sorts every child of its location, again on every change there, so without a bound a few
+   * distinct queries of a wide location make every write to it cost seconds.
+   */
+  queryChildrenPerSecond: number;
 }
 
 /** A full allowance lasts this long at the highest rate, so bursts pass and only floods wait. */
@@ -36,12 +42,14 @@ class Bucket {
   }
 }
 
-/** What one writer has left: writes and bytes, both refilling. */
+/** What one user has left: writes, bytes and query work, each refilling. */
 export class Allowance {
   private readonly writes: Bucket;
   private readonly bytes: Bucket;
+  // Made on first use: most users never send a query.
+  private queries: Bucket | null = null;
 
-  constructor(limits: QuotaLimits) {
+  constructor(private readonly limits: QuotaLimits) {
     this.writes = new Bucket(limits.writesPerSecond, limits.writesPerSecond * BURST_SECONDS);
     this.bytes = new Bucket(
       limits.bytesPerSecond,
@@ -55,6 +63,15 @@ export class Allowance {
     if (!this.writes.has(1, now) || !this.bytes.has(size, now)) return false;
     this.writes.take(1);
     this.bytes.take(size);
+    return true;
+  }
+
+  /** Takes the work of ordering `children` if it remains; false (and nothing taken) if not. */
+  takeQueryWork(children: number): boolean {
+    const rate = this.limits.queryChildrenPerSecond;
+    this.queries ??= new Bucket(rate, rate * BURST_SECONDS);
+    if (!this.queries.has(children, performance.now())) return false;
+    this.queries.take(children);
     return true;
   }
 }
