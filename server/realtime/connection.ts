@@ -94,8 +94,8 @@ export class Connection implements Client, Peer {
   private readonly outbox: Outbox;
   private readonly limits: MessageLimits;
   private readonly log: (message: string) => void;
-  /** What this connection may write while it is not signed in. */
-  private readonly anonymousAllowance: Allowance;
+  /** What this connection may do while it is not signed in; made when first needed. */
+  private anonymousAllowance: Allowance | null = null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -104,7 +104,6 @@ export class Connection implements Client, Peer {
     host: string,
   ) {
     ({ database: this.database, outbox: this.outbox, limits: this.limits, log: this.log } = server);
-    this.anonymousAllowance = server.quota.anonymous();
     this.reader = new MessageReader(this.limits.maxChars, this.limits.boundChars);
     socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
     // After the WebSocket's own reader: the requests of a chunk are handled, their sends go out.
@@ -282,7 +281,8 @@ export class Connection implements Client, Peer {
 
   /** The user's allowance, or this connection's while it is not signed in. */
   private allowance(): Allowance {
-    return this.auth ? this.server.quota.of(this.auth.uid) : this.anonymousAllowance;
+    if (this.auth) return this.server.quota.of(this.auth.uid);
+    return (this.anonymousAllowance ??= this.server.quota.anonymous());
   }
 
   /** Takes a write of `size` from the writer's allowance. */
