@@ -16,7 +16,10 @@ export interface Settings {
   firebaseConfig: FirebaseWebConfig | null;
   /** Largest single database write accepted, in bytes. */
   maxWriteBytes: number;
-  /** Database writes one user (or one signed-out connection) may make a second. */
+  /**
+   * Database writes one user (or one signed-out connection) may make a second; each child of an
+   * update counts as one.
+   */
   writeRateLimit: number;
   /** Bytes of database writes one user (or one signed-out connection) may send a second. */
   writeBytesRateLimit: number;

@@ -16,7 +16,7 @@ import { MessageReader, requestHead } from './messageReader.js';
 import type { Outbox } from './outbox.js';
 import type { Path } from './path.js';
 import { Action, CloseCode, Control, Envelope, Push, RealtimeError, Status } from './protocol.js';
-import { decodeRequest, type Request, type WriteRequest } from './requests.js';
+import { decodeRequest, writeCount, type Request, type WriteRequest } from './requests.js';
 import type { RulesAuth } from './rules/index.js';
 import { textFrame } from './textFrame.js';
 import { toJson } from './tree.js';
@@ -261,12 +261,12 @@ export class Connection implements Client, Peer {
         );
       case Action.Put:
       case Action.Merge:
-        this.charge(size);
+        this.charge(request.write, size);
         this.database.write(this.auth, request.write, size);
         return this.respond(number, Status.Ok, '""', true);
       case Action.OnDisconnectPut:
       case Action.OnDisconnectMerge:
-        this.charge(size);
+        this.charge(request.write, size);
         this.queueOnDisconnect(request.write, size);
         return this.respond(number, Status.Ok);
       case Action.OnDisconnectCancel:
@@ -285,9 +285,9 @@ export class Connection implements Client, Peer {
     return (this.anonymousAllowance ??= this.server.quota.anonymous());
   }
 
-  /** Takes a write of `size` from the writer's allowance. */
-  private charge(size: number): void {
-    if (!this.allowance().take(size)) {
+  /** Takes a write request of `size` from the writer's allowance. */
+  private charge(write: WriteRequest, size: number): void {
+    if (!this.allowance().take(writeCount(write), size)) {
       throw new RealtimeError(
         Status.TooManyWrites,
         `Too many writes: ${this.server.quota.describe()}`,

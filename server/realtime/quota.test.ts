@@ -76,6 +76,23 @@ describe('write allowances', () => {
     client.close();
   });
 
+  it('counts an update as one write for each child it names', async () => {
+    const children = (count: number) =>
+      Object.fromEntries(Array.from({ length: count }, (_, i) => [`c${i}`, i]));
+    // More children than a whole allowance holds are refused at once, and nothing is stored.
+    const wide = await RawClient.connect(server.host);
+    expect((await wide.request('m', { p: '/wide', d: children(11) })).s).toBe('too_many_writes');
+    expect((await wide.request('g', { p: '/wide', q: {} })).d).toBeNull();
+    // Ten take the whole allowance: what follows waits for it to refill.
+    const full = await RawClient.connect(server.host);
+    expect((await full.request('m', { p: '/full', d: children(10) })).s).toBe('ok');
+    const statuses = (await burst(full, 5)).map((answer) => answer.s);
+    // A loaded machine may take a second or two over the burst: one write a second comes back.
+    expect(statuses.filter((status) => status === 'ok').length).toBeLessThanOrEqual(3);
+    wide.close();
+    full.close();
+  });
+
   it('is one allowance for all of a user’s connections, and the SDK reports the refusal', async () => {
     const token = await signUp(server);
     const first = await signedIn(server, token);

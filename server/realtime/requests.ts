@@ -31,6 +31,17 @@ export interface WriteRequest {
   hash?: unknown;
 }
 
+/**
+ * How many writes a write request counts as against its writer's allowance. An update counts one
+ * for each child it names: each is checked, stored and pushed like a write of its own.
+ */
+export function writeCount({ merge, data }: WriteRequest): number {
+  if (!merge || typeof data !== 'object' || data === null) return 1;
+  let children = 0;
+  for (const key in data) if (Object.hasOwn(data, key)) children++;
+  return Math.max(children, 1);
+}
+
 /** One request of a client, decoded from its message body. */
 export type Request =
   | { action: typeof Action.Stats }

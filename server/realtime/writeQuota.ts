@@ -57,11 +57,11 @@ export class Allowance {
     );
   }
 
-  /** Takes one write of `size` bytes if both remain; false (and nothing taken) if not. */
-  take(size: number): boolean {
+  /** Takes `writes` writes of `size` bytes in all if both remain; false (nothing taken) if not. */
+  take(writes: number, size: number): boolean {
     const now = performance.now();
-    if (!this.writes.has(1, now) || !this.bytes.has(size, now)) return false;
-    this.writes.take(1);
+    if (!this.writes.has(writes, now) || !this.bytes.has(size, now)) return false;
+    this.writes.take(writes);
     this.bytes.take(size);
     return true;
   }
