@@ -25,6 +25,8 @@ export interface Settings {
   writeBytesRateLimit: number;
   /** Children of the database one user's (or signed-out connection's) queries may order a second. */
   queryRateLimit: number;
+  /** WebSocket frames one database connection may send a second; past it, it is read slower. */
+  frameRateLimit: number;
   /** Size of the stored database beyond which only deletions are accepted, in bytes. */
   maxStoreBytes: number;
   /**
@@ -154,6 +156,7 @@ export function readSettings(env: Env = process.env): Settings {
     writeRateLimit: integer(env, 'WRITE_RATE_LIMIT', 50, 1, 1_000_000),
     writeBytesRateLimit: integer(env, 'WRITE_BYTES_RATE_LIMIT', 256 * 1024, 1024, 2 ** 40),
     queryRateLimit: integer(env, 'QUERY_RATE_LIMIT', 20_000, 1, 2 ** 40),
+    frameRateLimit: integer(env, 'FRAME_RATE_LIMIT', 500, 1, 1_000_000),
     maxStoreBytes: integer(env, 'MAX_STORE_BYTES', 256 * 1024 * 1024, 1024 * 1024, 2 ** 50),
     maxUnsentBytes: integer(env, 'MAX_UNSENT_BYTES', 256 * 1024 * 1024, 1024 * 1024, 2 ** 40),
     signUpsPerMinute: integer(env, 'SIGNUP_RATE_LIMIT', 30, 1, 1_000_000),

@@ -21,6 +21,7 @@ import type { RulesAuth } from './rules/index.js';
 import { textFrame } from './textFrame.js';
 import { toJson } from './tree.js';
 import type { Peer, TurnWrites } from './turnWrites.js';
+import { Bucket } from './tokenBucket.js';
 import type { Allowance, WriteQuota } from './writeQuota.js';
 
 /** On-disconnect writes one connection may hold; their messages may add up to this many largest ones. */
@@ -47,7 +48,17 @@ interface Incoming {
 export interface MessageLimits {
   maxChars: number;
   boundChars: number;
+  /** Frames one connection may send a second, in bursts of `PACE_BURST_SECONDS`' worth. */
+  framesPerSecond: number;
 }
+
+/**
+ * A connection that sends faster than its pace is not read until the pace allows again. Without
+ * it, one socket's backlog is read and handled in one go (libuv reads up to 2 MB at a time), so a
+ * single client sending cheap requests as fast as it can held the event loop for a second at a
+ * time, and took all of it.
+ */
+const PACE_BURST_SECONDS = 2;
 
 /** What every connection of one server shares. */
 export interface ConnectionServer {
@@ -96,6 +107,9 @@ export class Connection implements Client, Peer {
   private readonly log: (message: string) => void;
   /** What this connection may do while it is not signed in; made when first needed. */
   private anonymousAllowance: Allowance | null = null;
+  private readonly pace: Bucket;
+  /** While the connection is over its pace: the timer that reads it again. */
+  private paused: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -105,6 +119,8 @@ export class Connection implements Client, Peer {
   ) {
     ({ database: this.database, outbox: this.outbox, limits: this.limits, log: this.log } = server);
     this.reader = new MessageReader(this.limits.maxChars, this.limits.boundChars);
+    const pace = this.limits.framesPerSecond;
+    this.pace = new Bucket(pace, pace * PACE_BURST_SECONDS);
     socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
     // After the WebSocket's own reader: the requests of a chunk are handled, their sends go out.
     rawSocket.on('data', () => server.writes.flush());
@@ -162,6 +178,7 @@ export class Connection implements Client, Peer {
   private receive(frame: string | null): void {
     if (this.closed) return;
     this.alive = true;
+    this.keepPace();
     if (frame === null)
       return this.terminate(CloseCode.ProtocolError, 'Binary frames are not part of the protocol');
     const received = this.reader.receive(frame);
@@ -175,6 +192,18 @@ export class Connection implements Client, Peer {
       case 'beyondBound':
         return this.terminate(CloseCode.MessageTooBig, 'The message is too big');
     }
+  }
+
+  /** Counts a frame; past the pace, stops reading the socket until the pace is kept again. */
+  private keepPace(): void {
+    const wait = this.pace.spend(1, performance.now());
+    if (wait === 0 || this.paused) return;
+    // Frames already read are still handled; the socket's backpressure holds the rest.
+    this.socket.pause();
+    this.paused = setTimeout(() => {
+      this.paused = null;
+      this.socket.resume();
+    }, Math.ceil(wait));
   }
 
   /** A write too big to read is refused on its own request; any other such message is a fault. */
@@ -385,6 +414,7 @@ export class Connection implements Client, Peer {
     this.closed = true;
     this.server.writes.forget(this);
     if (this.authExpiry) clearTimeout(this.authExpiry);
+    if (this.paused) clearTimeout(this.paused);
     this.database.disconnect(this);
     for (const { request, size, auth } of this.onDisconnect) {
       try {

@@ -96,6 +96,7 @@ export function createRealtime(
   const limits: MessageLimits = {
     maxChars: settings.maxWriteBytes + MESSAGE_OVERHEAD,
     boundChars: Math.max(MESSAGE_BOUND_CHARS, 4 * settings.maxWriteBytes),
+    framesPerSecond: settings.frameRateLimit,
   };
   const shared: ConnectionServer = {
     database,

@@ -483,3 +483,37 @@ describe('what one connection may hold', () => {
     client.close();
   });
 });
+
+describe('a connection that sends faster than its pace', () => {
+  // 1,000 frames a second, in bursts of 2,000.
+  let server: RealtimeTestServer;
+  beforeAll(async () => {
+    server = await startRealtimeServer(undefined, { FRAME_RATE_LIMIT: '1000' });
+  });
+  afterAll(() => server.close());
+
+  it('is read slower, with every request answered, while another connection is served at once', async () => {
+    const flooder = await RawClient.connect(server.host);
+    const other = await RawClient.connect(server.host);
+    const started = performance.now();
+    let lastAt = 0;
+    const flood = Promise.all(
+      Array.from({ length: 6000 }, () => flooder.request('g', { p: '/paced', q: {} })),
+    ).then((answers) => {
+      lastAt = performance.now();
+      return answers;
+    });
+    const otherAnswer = await other.request('g', { p: '/paced', q: {} });
+    const otherAt = performance.now();
+    const answers = await flood;
+
+    expect(new Set(answers.map((answer) => answer.s))).toEqual(new Set(['ok']));
+    expect(otherAnswer.s).toBe('ok');
+    // What one read of the socket holds (a thousand or so of these) is handled at once; the rest,
+    // some 3,000 past the burst, take about three seconds at the pace.
+    expect(lastAt - started).toBeGreaterThan(1500);
+    expect(otherAt).toBeLessThan(lastAt);
+    flooder.close();
+    other.close();
+  });
+});

@@ -1,4 +1,5 @@
 import { LRUCache } from 'lru-cache';
+import { Bucket } from './tokenBucket.js';
 
 /** How much one user may write, and how much query work it may ask for. */
 export interface QuotaLimits {
@@ -18,29 +19,6 @@ export interface QuotaLimits {
 const BURST_SECONDS = 10;
 /** Users whose allowance is remembered; a forgotten one starts again full, which only eases. */
 const REMEMBERED_USERS = 100_000;
-
-/** A token bucket: holds up to `capacity`, refilled at `rate` a second. */
-class Bucket {
-  private tokens: number;
-  private at = performance.now();
-
-  constructor(
-    private readonly rate: number,
-    private readonly capacity: number,
-  ) {
-    this.tokens = capacity;
-  }
-
-  has(amount: number, now: number): boolean {
-    this.tokens = Math.min(this.capacity, this.tokens + ((now - this.at) / 1000) * this.rate);
-    this.at = now;
-    return this.tokens >= amount;
-  }
-
-  take(amount: number): void {
-    this.tokens -= amount;
-  }
-}
 
 /** What one user has left: writes, bytes and query work, each refilling. */
 export class Allowance {
