@@ -5,6 +5,7 @@
 // second, the other user's read times, and the server's longest event-loop stall.
 import { spawn } from 'node:child_process';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { loadRules } from '../server/realtime/rules/index.js';
 import { RawClient } from '../server/realtime/testing/rawClient.js';
 import { startRealtimeServer } from '../server/realtime/testing/realtimeServer.js';
@@ -19,8 +20,8 @@ try {
     process.execPath,
     [
       '--import',
-      'tsx',
-      'bench/flood/requestFlooder.ts',
+      import.meta.resolve('tsx'),
+      fileURLToPath(new URL('./requestFlood/flooder.ts', import.meta.url)),
       server.host,
       String(REQUESTS),
       String(SECONDS),
@@ -49,6 +50,7 @@ try {
   reads.sort((a, b) => a - b);
   const at = (share: number) =>
     reads[Math.min(reads.length - 1, Math.floor(reads.length * share))]!;
+  if (!report) throw new Error('the flooding client failed');
   console.log(report.trim());
   console.log(
     `other user's reads during it: ${reads.length}, p50 ${at(0.5).toFixed(1)} ms, ` +

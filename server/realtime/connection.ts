@@ -19,9 +19,9 @@ import { Action, CloseCode, Control, Envelope, Push, RealtimeError, Status } fro
 import { decodeRequest, writeCount, type Request, type WriteRequest } from './requests.js';
 import type { RulesAuth } from './rules/index.js';
 import { textFrame } from './textFrame.js';
+import { Bucket } from './tokenBucket.js';
 import { toJson } from './tree.js';
 import type { Peer, TurnWrites } from './turnWrites.js';
-import { Bucket } from './tokenBucket.js';
 import type { Allowance, WriteQuota } from './writeQuota.js';
 
 /** On-disconnect writes one connection may hold; their messages may add up to this many largest ones. */
@@ -54,9 +54,9 @@ export interface MessageLimits {
 
 /**
  * A connection that sends faster than its pace is not read until the pace allows again. Without
- * it, one socket's backlog is read and handled in one go (libuv reads up to 2 MB at a time), so a
- * single client sending cheap requests as fast as it can held the event loop for a second at a
- * time, and took all of it.
+ * it, a client sending cheap requests as fast as it can takes the whole event loop and stalls it
+ * for up to a second at a time: a socket's backlog is read (libuv takes up to 2 MB at once) and
+ * handled in one go.
  */
 const PACE_BURST_SECONDS = 2;
 
@@ -107,6 +107,7 @@ export class Connection implements Client, Peer {
   private readonly log: (message: string) => void;
   /** What this connection may do while it is not signed in; made when first needed. */
   private anonymousAllowance: Allowance | null = null;
+  /** The frames this connection may still send before it is read slower. */
   private readonly pace: Bucket;
   /** While the connection is over its pace: the timer that reads it again. */
   private paused: NodeJS.Timeout | null = null;

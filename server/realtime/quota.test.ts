@@ -165,12 +165,12 @@ describe('the store size cap', () => {
 });
 
 describe('the query work allowance', () => {
-  // 10 children a second: a full allowance of 100 pays for two windows of the 40 children below.
+  // 10 children a second: a full allowance of 100 pays for two windows of the 50 children below.
   let server: RealtimeTestServer;
   beforeAll(async () => {
     server = await startRealtimeServer(undefined, { QUERY_RATE_LIMIT: '10' });
     const setup = await RawClient.connect(server.host);
-    const wide = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`t${i}`, { score: i }]));
+    const wide = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`t${i}`, { score: i }]));
     expect((await setup.request('p', { p: '/wide', d: wide })).s).toBe('ok');
     setup.close();
   });
@@ -187,7 +187,7 @@ describe('the query work allowance', () => {
       'too_much_query_work',
       'too_much_query_work',
     ]);
-    expect(answers[0]!.d).toEqual({ t39: { score: 39 } });
+    expect(answers[0]!.d).toEqual({ t49: { score: 49 } });
     expect(answers[2]!.d).toMatch(/^Too much query work/);
     expect((await reader.request('g', { p: '/wide/t3', q: {} })).d).toEqual({ score: 3 });
     const lookUp = { i: '.key', sp: 't3', ep: 't3' };
@@ -206,7 +206,8 @@ describe('the query work allowance', () => {
       query(ref(client.db, 'wide'), orderByChild('score'), limitToLast(limit));
     const cancelled: string[] = [];
     const first = new Set<number>();
-    // Listening to two windows takes 80 of the 100; the next change there costs 80 again.
+    // Listening to two windows takes all 100; the next change there costs 100 again, and five
+    // seconds would pass before the allowance has refilled enough for one.
     for (const limit of [1, 2]) {
       onValue(
         ordered(hostile, limit),
@@ -220,7 +221,7 @@ describe('the query work allowance', () => {
 
     expect((await writer.request('p', { p: '/wide/t0/score', d: 100 })).s).toBe('ok');
     await writer.until(() => cancelled.length === 2 && tops.includes('t0'));
-    expect(cancelled).toEqual([expect.stringMatching(/permission_denied/), expect.anything()]);
+    expect(cancelled).toEqual(Array(2).fill(expect.stringMatching(/permission_denied/)));
     // A new query listen is refused until the allowance refills; plain reads go on.
     const refused = await new Promise<string>((resolve) =>
       onValue(

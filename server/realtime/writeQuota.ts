@@ -54,7 +54,7 @@ export class Allowance {
   }
 }
 
-/** The write allowances of signed-in users, shared by all of a user's connections. */
+/** The allowances of signed-in users, shared by all of a user's connections. */
 export class WriteQuota {
   private readonly users = new LRUCache<string, Allowance>({ max: REMEMBERED_USERS });
 
