@@ -2,9 +2,9 @@
 // with updates of many children, within the default allowances and the app's own rules. The member
 // joins a group, then for a few seconds sends one update after another, each liking CHILDREN
 // titles at once (15,000 by default, about 0.9 MB: under the largest write). It prints how many
-// updates and likes were taken and the longest stall of the event loop.
-// The member's client runs in the same process, but its messages are made before the clock
-// starts, so sending them is its only share.
+// updates and likes were taken, the longest stall of the event loop, and how busy it was. The
+// member's client runs in the same process, but its messages are made before the clock starts:
+// sending them and reading the answers is its only share.
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { loadRules } from '../server/realtime/rules/index.js';
 import { RawClient } from '../server/realtime/testing/rawClient.js';
@@ -43,6 +43,7 @@ try {
   });
 
   const stalls = monitorEventLoopDelay({ resolution: 1 });
+  const busyBefore = performance.eventLoopUtilization();
   stalls.enable();
   const statuses = new Map<string, number>();
   const until = performance.now() + SECONDS * 1000;
@@ -52,6 +53,7 @@ try {
     statuses.set(s, (statuses.get(s) ?? 0) + 1);
   }
   stalls.disable();
+  const busy = performance.eventLoopUtilization(busyBefore);
   member.close();
 
   console.log(`updates of ${CHILDREN.toLocaleString('en')} children each, for ${SECONDS} s`);
@@ -59,7 +61,10 @@ try {
     `answers: ${[...statuses].map(([status, count]) => `${count} ${status}`).join(', ')}; ` +
       `${((statuses.get('ok') ?? 0) * CHILDREN).toLocaleString('en')} likes taken`,
   );
-  console.log(`longest stall of the event loop: ${(stalls.max / 1e6).toFixed(0)} ms`);
+  console.log(
+    `event loop: longest stall ${(stalls.max / 1e6).toFixed(0)} ms, ` +
+      `busy ${(busy.utilization * 100).toFixed(0)} % of the time`,
+  );
 } finally {
   await server.close();
 }

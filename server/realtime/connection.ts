@@ -50,6 +50,8 @@ export interface MessageLimits {
   boundChars: number;
   /** Frames one connection may send a second, in bursts of `PACE_BURST_SECONDS`' worth. */
   framesPerSecond: number;
+  /** The bytes of writes a writer's allowance takes a second (`WRITE_BYTES_RATE_LIMIT`). */
+  writeBytesPerSecond: number;
 }
 
 /**
@@ -59,6 +61,12 @@ export interface MessageLimits {
  * handled in one go.
  */
 const PACE_BURST_SECONDS = 2;
+/**
+ * A connection is also read slower past this many times what its writer's byte allowance takes,
+ * or two largest messages at once: more would mostly be refused, but only once it was parsed,
+ * at about 30 ms a megabyte.
+ */
+const CHAR_PACE_OVER_ALLOWANCE = 4;
 
 /** What every connection of one server shares. */
 export interface ConnectionServer {
@@ -107,8 +115,9 @@ export class Connection implements Client, Peer {
   private readonly log: (message: string) => void;
   /** What this connection may do while it is not signed in; made when first needed. */
   private anonymousAllowance: Allowance | null = null;
-  /** The frames this connection may still send before it is read slower. */
+  /** The frames, and characters, this connection may still send before it is read slower. */
   private readonly pace: Bucket;
+  private readonly charPace: Bucket;
   /** While the connection is over its pace: the timer that reads it again. */
   private paused: NodeJS.Timeout | null = null;
 
@@ -120,8 +129,13 @@ export class Connection implements Client, Peer {
   ) {
     ({ database: this.database, outbox: this.outbox, limits: this.limits, log: this.log } = server);
     this.reader = new MessageReader(this.limits.maxChars, this.limits.boundChars);
-    const pace = this.limits.framesPerSecond;
-    this.pace = new Bucket(pace, pace * PACE_BURST_SECONDS);
+    const { framesPerSecond, writeBytesPerSecond, maxChars } = this.limits;
+    this.pace = new Bucket(framesPerSecond, framesPerSecond * PACE_BURST_SECONDS);
+    const charsPerSecond = writeBytesPerSecond * CHAR_PACE_OVER_ALLOWANCE;
+    this.charPace = new Bucket(
+      charsPerSecond,
+      Math.max(charsPerSecond * PACE_BURST_SECONDS, 2 * maxChars),
+    );
     socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
     // After the WebSocket's own reader: the requests of a chunk are handled, their sends go out.
     rawSocket.on('data', () => server.writes.flush());
@@ -179,7 +193,7 @@ export class Connection implements Client, Peer {
   private receive(frame: string | null): void {
     if (this.closed) return;
     this.alive = true;
-    this.keepPace();
+    this.keepPace(frame?.length ?? 0);
     if (frame === null)
       return this.terminate(CloseCode.ProtocolError, 'Binary frames are not part of the protocol');
     const received = this.reader.receive(frame);
@@ -195,9 +209,10 @@ export class Connection implements Client, Peer {
     }
   }
 
-  /** Counts a frame; past the pace, stops reading the socket until the pace is kept again. */
-  private keepPace(): void {
-    const wait = this.pace.spend(1, performance.now());
+  /** Counts a frame of `chars`; past either pace, the socket is not read until it is kept. */
+  private keepPace(chars: number): void {
+    const now = performance.now();
+    const wait = Math.max(this.pace.spend(1, now), this.charPace.spend(chars, now));
     if (wait === 0 || this.paused) return;
     // Frames already read are still handled; the socket's backpressure holds the rest.
     this.socket.pause();

@@ -97,6 +97,7 @@ export function createRealtime(
     maxChars: settings.maxWriteBytes + MESSAGE_OVERHEAD,
     boundChars: Math.max(MESSAGE_BOUND_CHARS, 4 * settings.maxWriteBytes),
     framesPerSecond: settings.frameRateLimit,
+    writeBytesPerSecond: settings.writeBytesRateLimit,
   };
   const shared: ConnectionServer = {
     database,

@@ -517,3 +517,32 @@ describe('a connection that sends faster than its pace', () => {
     other.close();
   });
 });
+
+describe('a connection that sends more than its writes may hold', () => {
+  // Read at four times the 64 KiB a second its writes may hold, in bursts of 512 KiB.
+  let server: RealtimeTestServer;
+  beforeAll(async () => {
+    server = await startRealtimeServer(undefined, {
+      MAX_WRITE_BYTES: '1024',
+      WRITE_BYTES_RATE_LIMIT: '65536',
+    });
+  });
+  afterAll(() => server.close());
+
+  it('is read slower, each message still answered', async () => {
+    const client = await RawClient.connect(server.host);
+    const started = performance.now();
+    // 1 MiB of writes, each too big to take (or past the allowance): refusing them costs their
+    // parsing all the same.
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        client.request('p', { p: `/big/${i}`, d: 'x'.repeat(64_000) }),
+      ),
+    );
+    for (const { s: status } of answers)
+      expect(['write_too_big', 'too_many_writes']).toContain(status);
+    // Half a megabyte past the burst takes two seconds at 256 KiB a second.
+    expect(performance.now() - started).toBeGreaterThan(1200);
+    client.close();
+  });
+});
