@@ -44,7 +44,10 @@ interface Incoming {
   oversized?: true;
 }
 
-/** The largest message read whole, and the bound beyond which a message is not taken in. */
+/**
+ * What one connection may send: the largest message read whole, the bound beyond which a message
+ * is not taken in, and the pace it is read at.
+ */
 export interface MessageLimits {
   maxChars: number;
   boundChars: number;
@@ -320,7 +323,7 @@ export class Connection implements Client, Peer {
     }
   }
 
-  spendQueryWork(children: number): boolean {
+  takeQueryWork(children: number): boolean {
     return this.allowance().takeQueryWork(children);
   }
 

@@ -121,7 +121,7 @@ export class Database {
     this.checkRead(path, auth);
     const value = this.tree.get(path);
     if (!query) return value;
-    if (!client.spendQueryWork(windowCost(value, query))) throw tooMuchQueryWork();
+    if (!client.takeQueryWork(windowCost(value, query))) throw tooMuchQueryWork();
     return windowValue(windowOf(value, query));
   }
 

@@ -37,7 +37,7 @@ export class FanOut {
       throw new RealtimeError(Status.TooManyListens, 'Too many listens on one connection');
     }
     const value = this.tree.get(path);
-    if (query && !client.spendQueryWork(windowCost(value, query))) throw tooMuchQueryWork();
+    if (query && !client.takeQueryWork(windowCost(value, query))) throw tooMuchQueryWork();
     if (previous) this.unsubscribe(previous);
     const entries = query ? windowOf(value, query) : null;
     const view = this.index.view(path, queryKey, () => ({
@@ -167,7 +167,7 @@ export class FanOut {
     // Every subscriber pays for the whole window, so what one pays never hangs on who else listens.
     const cost = windowCost(value, view.query!);
     for (const subscription of view.subscribers)
-      if (!subscription.client.spendQueryWork(cost)) this.revokeListen(subscription);
+      if (!subscription.client.takeQueryWork(cost)) this.revokeListen(subscription);
     if (view.subscribers.size === 0) return false;
     const entries = windowOf(value, view.query!);
     const keys = entries.map(([key]) => key);

@@ -9,7 +9,7 @@ export interface Client {
    */
   send(message: string, frame?: Buffer): void;
   /** Takes the work of ordering `children` for a query from the client's allowance; false if spent. */
-  spendQueryWork(children: number): boolean;
+  takeQueryWork(children: number): boolean;
 }
 
 /** One listen of one client. */
