@@ -1,9 +1,11 @@
 // `npx tsx bench/appWrites.ts`: the database writes the app itself makes, beside the server's
 // per-user write allowance. One user in headless Chromium creates a group and swipes its whole
 // deck as fast as the buttons take taps, liking and passing in turn; every write request the
-// page sends over the database socket is counted. Prints the peak writes and bytes in any one
+// page sends over the database socket is counted, as the server counts it (an update's children
+// and a write's values can make it count as several). Prints the peak writes and bytes in any one
 // second and in any ten seconds (the allowance's burst) against the defaults.
 import type { Page } from '@playwright/test';
+import { writeCount } from '../server/realtime/requests.js';
 import { readSettings } from '../server/settings.js';
 import { createGroup, openSwipe } from '../test/e2e/swipeFlows';
 import { onPhone } from './phone';
@@ -15,6 +17,8 @@ const BURST_SECONDS = 10;
 interface Write {
   at: number;
   bytes: number;
+  /** How many writes the server's allowance counts it as. */
+  counts: number;
 }
 
 /** Records every write request the page sends over its WebSockets. */
@@ -25,9 +29,12 @@ function recordWrites(page: Page): Write[] {
       const text = payload.toString();
       // A split message's parts are not JSON on their own; the app's writes are never split.
       if (!text.startsWith('{')) return;
-      const message = JSON.parse(text) as { t?: string; d?: { a?: string } };
-      if (message.t === 'd' && WRITE_ACTIONS.has(message.d?.a ?? '')) {
-        writes.push({ at: performance.now(), bytes: Buffer.byteLength(text) });
+      const message = JSON.parse(text) as { t?: string; d?: { a?: string; b?: { d?: unknown } } };
+      const action = message.d?.a ?? '';
+      if (message.t === 'd' && WRITE_ACTIONS.has(action)) {
+        const merge = action === 'm' || action === 'om';
+        const counts = writeCount({ merge, path: [], data: message.d?.b?.d });
+        writes.push({ at: performance.now(), bytes: Buffer.byteLength(text), counts });
       }
     }),
   );
@@ -39,12 +46,17 @@ function peak(writes: Write[], ms: number): { count: number; bytes: number } {
   let count = 0;
   let bytes = 0;
   let start = 0;
-  let inWindow = 0;
+  let countInWindow = 0;
+  let bytesInWindow = 0;
   for (let end = 0; end < writes.length; end++) {
-    inWindow += writes[end]!.bytes;
-    while (writes[end]!.at - writes[start]!.at >= ms) inWindow -= writes[start++]!.bytes;
-    count = Math.max(count, end - start + 1);
-    bytes = Math.max(bytes, inWindow);
+    countInWindow += writes[end]!.counts;
+    bytesInWindow += writes[end]!.bytes;
+    while (writes[end]!.at - writes[start]!.at >= ms) {
+      countInWindow -= writes[start]!.counts;
+      bytesInWindow -= writes[start++]!.bytes;
+    }
+    count = Math.max(count, countInWindow);
+    bytes = Math.max(bytes, bytesInWindow);
   }
   return { count, bytes };
 }
@@ -75,9 +87,11 @@ async function main(): Promise<void> {
     const second = peak(writes, 1000);
     const burst = peak(writes, BURST_SECONDS * 1000);
     const total = writes.reduce((sum, write) => sum + write.bytes, 0);
+    const counted = (list: Write[]) => list.reduce((sum, write) => sum + write.counts, 0);
     console.log(
-      `one user: sign-in and a new group (${setupWrites} writes), then ${swipes} swipes as fast ` +
-        `as the buttons take them; ${writes.length} writes, ${total} bytes in ${seconds.toFixed(1)} s`,
+      `one user: sign-in and a new group (${counted(writes.slice(0, setupWrites))} writes), ` +
+        `then ${swipes} swipes as fast as the buttons take them; ${counted(writes)} writes, ` +
+        `${total} bytes in ${seconds.toFixed(1)} s`,
     );
     console.log(
       `peak in one second: ${second.count} writes, ${second.bytes} bytes ` +

@@ -1,8 +1,10 @@
 // `npx tsx bench/mergeFlood.ts`: what one signed-in member can make the database's event loop do
 // with updates of many children, within the default allowances and the app's own rules. The member
 // joins a group, then for a few seconds sends one update after another, each liking CHILDREN
-// titles at once (15,000 by default, about 0.9 MB: under the largest write). It prints how many
-// updates and likes were taken, the longest stall of the event loop, and how busy it was. The
+// titles at once (15,000 by default, about 0.9 MB: under the largest write). With
+// BENCH_SHAPE=put it sends puts of its own group list (`users/{uid}/groups`) instead, CHILDREN
+// entries of four nodes each: one write of many nodes. It prints how many writes and nodes were
+// taken, the longest stall of the event loop, and how busy it was. The
 // member's client runs in the same process, but its messages are made before the clock starts:
 // sending them and reading the answers is its only share.
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -12,6 +14,7 @@ import { signUp, startRealtimeServer } from '../server/realtime/testing/realtime
 
 const CHILDREN = Number(process.env.BENCH_CHILDREN ?? 15_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const PUTS = process.env.BENCH_SHAPE === 'put';
 const DISTINCT = 8;
 /** Request numbers above those the client gives its own requests. */
 const FIRST_REQUEST = 1_000;
@@ -36,10 +39,13 @@ try {
   // The updates are made beforehand, so that the measured loop is the server's; a few distinct
   // ones, sent in turn, keep the process's own heap small.
   const updates = Array.from({ length: DISTINCT }, (_, u) => {
-    const likes: Record<string, string> = {};
-    for (let i = 0; i < CHILDREN; i++)
-      likes[`groups/g/likedMovies/${u * CHILDREN + i}/${uid}`] = 'Ann';
-    return JSON.stringify({ p: '/', d: likes });
+    const children: Record<string, unknown> = {};
+    for (let i = 0; i < CHILDREN; i++) {
+      const id = `g${u * CHILDREN + i}`;
+      if (PUTS) children[id] = { id, page: 2, timestamp: { '.sv': 'timestamp' } };
+      else children[`groups/g/likedMovies/${u * CHILDREN + i}/${uid}`] = 'Ann';
+    }
+    return JSON.stringify({ p: PUTS ? `/users/${uid}/groups` : '/', d: children });
   });
 
   const stalls = monitorEventLoopDelay({ resolution: 1 });
@@ -48,7 +54,8 @@ try {
   const statuses = new Map<string, number>();
   const until = performance.now() + SECONDS * 1000;
   for (let r = FIRST_REQUEST; performance.now() < until; r++) {
-    member.sendText(`{"t":"d","d":{"r":${r},"a":"m","b":${updates[r % DISTINCT]}}}`);
+    const action = PUTS ? 'p' : 'm';
+    member.sendText(`{"t":"d","d":{"r":${r},"a":"${action}","b":${updates[r % DISTINCT]}}}`);
     const { s } = await member.response(r);
     statuses.set(s, (statuses.get(s) ?? 0) + 1);
   }
@@ -56,10 +63,12 @@ try {
   const busy = performance.eventLoopUtilization(busyBefore);
   member.close();
 
-  console.log(`updates of ${CHILDREN.toLocaleString('en')} children each, for ${SECONDS} s`);
+  const shape = PUTS ? 'puts of a group list of' : 'updates of';
+  const unit = PUTS ? 'entries' : 'likes';
+  console.log(`${shape} ${CHILDREN.toLocaleString('en')} ${unit} each, for ${SECONDS} s`);
   console.log(
     `answers: ${[...statuses].map(([status, count]) => `${count} ${status}`).join(', ')}; ` +
-      `${((statuses.get('ok') ?? 0) * CHILDREN).toLocaleString('en')} likes taken`,
+      `${((statuses.get('ok') ?? 0) * CHILDREN).toLocaleString('en')} ${unit} taken`,
   );
   console.log(
     `event loop: longest stall ${(stalls.max / 1e6).toFixed(0)} ms, ` +

@@ -76,16 +76,29 @@ describe('write allowances', () => {
     client.close();
   });
 
-  it('counts an update as one write for each child it names', async () => {
-    const children = (count: number) =>
-      Object.fromEntries(Array.from({ length: count }, (_, i) => [`c${i}`, i]));
-    // More children than a whole allowance holds are refused at once, and nothing is stored.
+  const children = (count: number) =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`c${i}`, i]));
+  // Each shape of write, made to count `writes` writes.
+  it.each([
+    ['an update as one write for each child it names', 'm', children],
+    [
+      'a put as one write for each 20 values it holds',
+      'p',
+      (writes: number) => children(writes * 20),
+    ],
+    [
+      'an update as one write for each 20 values its children hold',
+      'm',
+      (writes: number) => ({ deep: { wide: children(writes * 20 - 1) }, one: 1 }),
+    ],
+  ])('counts %s', async (_, action, data) => {
+    // More than a whole allowance holds is refused at once, and nothing is stored.
     const wide = await RawClient.connect(server.host);
-    expect((await wide.request('m', { p: '/wide', d: children(11) })).s).toBe('too_many_writes');
+    expect((await wide.request(action, { p: '/wide', d: data(11) })).s).toBe('too_many_writes');
     expect((await wide.request('g', { p: '/wide', q: {} })).d).toBeNull();
     // Ten take the whole allowance: what follows waits for it to refill.
     const full = await RawClient.connect(server.host);
-    expect((await full.request('m', { p: '/full', d: children(10) })).s).toBe('ok');
+    expect((await full.request(action, { p: '/full', d: data(10) })).s).toBe('ok');
     const statuses = (await burst(full, 5)).map((answer) => answer.s);
     // A loaded machine may take a second or two over the burst: one write a second comes back.
     expect(statuses.filter((status) => status === 'ok').length).toBeLessThanOrEqual(3);

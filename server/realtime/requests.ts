@@ -31,15 +31,37 @@ export interface WriteRequest {
   hash?: unknown;
 }
 
+/** A write counts once more for every so many values (leaves) it holds. */
+const VALUES_PER_WRITE = 20;
+
 /**
  * How many writes a write request counts as against its writer's allowance. An update counts one
- * for each child it names: each is checked, stored and pushed like a write of its own.
+ * for each child it names, and any write one for every `VALUES_PER_WRITE` values it holds,
+ * whichever is more: each child and each value is checked, stored and pushed, so a write's cost
+ * grows with both, while its bytes say little (a 1 MB put can hold 100,000 values).
  */
 export function writeCount({ merge, data }: WriteRequest): number {
-  if (!merge || typeof data !== 'object' || data === null) return 1;
-  let children = 0;
-  for (const key in data) if (Object.hasOwn(data, key)) children++;
-  return Math.max(children, 1);
+  if (typeof data !== 'object' || data === null) return 1;
+  let children = 1;
+  if (merge) {
+    children = 0;
+    for (const key in data) if (Object.hasOwn(data, key)) children++;
+  }
+  return Math.max(children, Math.ceil(countValues(data) / VALUES_PER_WRITE), 1);
+}
+
+/** The leaves of a decoded JSON value, walked without recursion: any depth that parsed counts. */
+function countValues(data: unknown): number {
+  let values = 0;
+  const pending: unknown[] = [data];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value !== 'object') values++;
+    else if (value !== null)
+      for (const key in value)
+        if (Object.hasOwn(value, key)) pending.push((value as Record<string, unknown>)[key]);
+  }
+  return values;
 }
 
 /** One request of a client, decoded from its message body. */
