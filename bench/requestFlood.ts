@@ -1,20 +1,40 @@
-// `npx tsx bench/requestFlood.ts`: what one connection that sends requests as fast as it can
-// (one-time reads, refused by the rules, the cheapest answer there is) does to another user's
-// reads. The flooding client runs in a process of its own; this process holds the server and the
-// other user, who reads once every 5 ms. It prints how many requests the flood got answered a
-// second, the other user's read times, and the server's longest event-loop stall.
+// `npx tsx bench/requestFlood.ts`: what a client that sends requests as fast as it can does to
+// another user. By default one connection floods with one-time reads refused by the rules, the
+// cheapest answer there is; with BENCH_FLOOD=signIn it floods with sign-ins whose tokens are
+// well-formed but forged (each signature different), and BENCH_CONNECTIONS spreads the flood
+// over that many connections. The flooding client runs in a process of its own; this process
+// holds the server and the other user, who reads once every 5 ms and signs in afresh once every
+// 250 ms. It prints how many requests the flood got answered a second, the other user's read and
+// sign-in times, how busy the server's event loop was, and its longest stall.
 import { spawn } from 'node:child_process';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { loadRules } from '../server/realtime/rules/index.js';
 import { RawClient } from '../server/realtime/testing/rawClient.js';
-import { startRealtimeServer } from '../server/realtime/testing/realtimeServer.js';
+import { signUp, startRealtimeServer } from '../server/realtime/testing/realtimeServer.js';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100_000);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 1);
+const SIGN_INS = process.env.BENCH_FLOOD === 'signIn';
 const SECONDS = 10;
+/** Fresh accounts for the other user's sign-ins, one every 250 ms of the flood. */
+const ACCOUNTS = SECONDS * 4;
 
-const server = await startRealtimeServer(loadRules());
+/** Times in ms, sorted: the median, the 99th percentile and the longest. */
+function summary(times: number[]): string {
+  times.sort((a, b) => a - b);
+  const at = (share: number) =>
+    times[Math.min(times.length - 1, Math.floor(times.length * share))]!;
+  return (
+    `${times.length}, p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, ` +
+    `longest ${times.at(-1)!.toFixed(1)} ms`
+  );
+}
+
+const server = await startRealtimeServer(loadRules(), { SIGNUP_RATE_LIMIT: String(ACCOUNTS + 1) });
 try {
+  const tokens = await Promise.all(Array.from({ length: ACCOUNTS + 1 }, () => signUp(server)));
+  const forgedFrom = tokens.pop()!;
   const reader = await RawClient.connect(server.host);
   const flood = spawn(
     process.execPath,
@@ -25,6 +45,8 @@ try {
       server.host,
       String(REQUESTS),
       String(SECONDS),
+      String(CONNECTIONS),
+      ...(SIGN_INS ? [forgedFrom] : []),
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -36,27 +58,41 @@ try {
 
   const stalls = monitorEventLoopDelay({ resolution: 1 });
   stalls.enable();
+  const busyBefore = performance.eventLoopUtilization();
   const reads: number[] = [];
+  const signIns: number[] = [];
+  const signingIn = (async () => {
+    for (const token of tokens) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      if (!flooding) return;
+      const client = await RawClient.connect(server.host);
+      const at = performance.now();
+      const { s } = await client.request('auth', { cred: token });
+      signIns.push(performance.now() - at);
+      client.close();
+      if (s !== 'ok') throw new Error(`the other user's sign-in was answered ${s}`);
+    }
+  })();
   while (flooding) {
     const at = performance.now();
     await reader.request('g', { p: '/groups/mine/parameters', q: {} });
     reads.push(performance.now() - at);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+  const busy = performance.eventLoopUtilization(busyBefore);
   stalls.disable();
-  await exited;
+  await Promise.all([exited, signingIn]);
   reader.close();
 
-  reads.sort((a, b) => a - b);
-  const at = (share: number) =>
-    reads[Math.min(reads.length - 1, Math.floor(reads.length * share))]!;
   if (!report) throw new Error('the flooding client failed');
-  console.log(report.trim());
+  const flooder = SIGN_INS ? 'forged sign-ins' : 'refused reads';
+  console.log(`${flooder} over ${CONNECTIONS} connection(s); ${report.trim()}`);
+  console.log(`other user's reads during it: ${summary(reads)}`);
+  console.log(`other user's fresh sign-ins during it: ${summary(signIns)}`);
   console.log(
-    `other user's reads during it: ${reads.length}, p50 ${at(0.5).toFixed(1)} ms, ` +
-      `p99 ${at(0.99).toFixed(1)} ms, longest ${reads.at(-1)!.toFixed(1)} ms`,
+    `server's event loop: busy ${(busy.utilization * 100).toFixed(0)} % of the time, ` +
+      `longest stall ${(stalls.max / 1e6).toFixed(0)} ms`,
   );
-  console.log(`longest stall of the server's event loop: ${(stalls.max / 1e6).toFixed(0)} ms`);
 } finally {
   await server.close();
 }

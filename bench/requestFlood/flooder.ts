@@ -1,21 +1,39 @@
-// The flooding client of bench/requestFlood.ts: sends COUNT one-time reads on one connection,
-// a thousand at a time as fast as its socket takes them, and prints how many were answered, and
-// how fast, once all were or SECONDS have passed.
+// The flooding client of bench/requestFlood.ts: sends COUNT requests over CONNECTIONS
+// connections, a thousand at a time as fast as the sockets take them, and prints how many were
+// answered, and how fast, once all were or SECONDS have passed. The requests are one-time reads
+// refused by the rules, or, given a TOKEN, sign-ins with that token's signature altered in each.
 import { RawClient } from '../../server/realtime/testing/rawClient.js';
 
-const [host, countText, secondsText] = process.argv.slice(2);
+const [host, countText, secondsText, connectionsText, token] = process.argv.slice(2);
 const count = Number(countText);
-const client = await RawClient.connect(host!);
+const clients = await Promise.all(
+  Array.from({ length: Number(connectionsText) }, () => RawClient.connect(host!)),
+);
+
+/** A well-formed token that fails its signature check, different for each request. */
+function forged(r: number): string {
+  const mark = Buffer.from(String(r).padStart(8, '0')).toString('base64url');
+  return token!.slice(0, -mark.length - 1) + mark + token!.slice(-1);
+}
+
+const request = (r: number) =>
+  token
+    ? `{"t":"d","d":{"r":${r},"a":"auth","b":{"cred":"${forged(r)}"}}}`
+    : `{"t":"d","d":{"r":${r},"a":"g","b":{"p":"/groups/x/parameters","q":{}}}}`;
+
 const started = performance.now();
 let answered = 0;
+const clientOf = (r: number) => clients[r % clients.length]!;
 const all = Promise.all(
-  Array.from({ length: count }, (_, i) => client.response(i + 1).then(() => answered++)),
+  Array.from({ length: count }, (_, i) =>
+    clientOf(i + 1)
+      .response(i + 1)
+      .then(() => answered++),
+  ),
 );
 const deadline = new Promise((resolve) => setTimeout(resolve, Number(secondsText) * 1000));
 for (let first = 1; first <= count; first += 1000) {
-  for (let r = first; r < first + 1000 && r <= count; r++) {
-    client.sendText(`{"t":"d","d":{"r":${r},"a":"g","b":{"p":"/groups/x/parameters","q":{}}}}`);
-  }
+  for (let r = first; r < first + 1000 && r <= count; r++) clientOf(r).sendText(request(r));
   await new Promise((resolve) => setImmediate(resolve));
 }
 await Promise.race([all, deadline]);

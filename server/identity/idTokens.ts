@@ -1,6 +1,6 @@
-import { jwtVerify, type CryptoKey, type JWTPayload } from 'jose';
+import type { CryptoKey } from 'jose';
 import { LRUCache } from 'lru-cache';
-import { sign } from 'node:crypto';
+import { KeyObject, sign, verify } from 'node:crypto';
 import type { TokenSigner } from './accountWrites.js';
 import { SIGNING_ALGORITHM } from './signingKey.js';
 
@@ -56,14 +56,24 @@ export function signIdToken(signer: TokenSigner, uid: string, authTimeSeconds: n
 /**
  * Tokens whose signature and claims were checked, remembered until they expire. A client shows
  * each new token at least twice (the account look-up, then the database's sign-in) and again on
- * every reconnection, and each check costs about 0.2 ms of CPU: the signature on the crypto
- * thread pool, and a fifth of it (decoding, claims) on the event loop. Only the exact token
- * string matches: a token changed in any byte is checked afresh.
+ * every reconnection. Only the exact token string matches: a token changed in any byte is checked
+ * afresh.
  */
 const REMEMBERED_TOKENS = 10_000;
 
+/** An ES256 signature as JWS carries it: r and s, 32 bytes each. */
+const SIGNATURE_BYTES = 64;
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * Checks tokens in JWS compact form by hand rather than through a JWT library: the library's
+ * WebCrypto path held the event loop for about 0.25 ms a token, so a client sending forged tokens
+ * as fast as it could kept the loop busy. Here the claims are checked first, and only a token
+ * whose claims hold has its signature checked, on libuv's thread pool.
+ */
 export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): IdTokenVerifier {
   const issuer = issuerOf(projectId);
+  const key = KeyObject.from(publicKey);
   const verified = new LRUCache<string, IdTokenClaims>({ max: REMEMBERED_TOKENS });
   return {
     async verify(token) {
@@ -76,31 +86,70 @@ export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): 
   };
 
   async function check(token: string): Promise<IdTokenClaims | null> {
-    let payload: JWTPayload;
-    try {
-      // Pinning the algorithm refuses 'none' and any other key type outright.
-      ({ payload } = await jwtVerify(token, publicKey, {
-        algorithms: [SIGNING_ALGORITHM],
-        issuer,
-        audience: projectId,
-        requiredClaims: ['sub', 'exp', 'iat'],
-      }));
-    } catch {
-      return null;
-    }
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [headerPart, payloadPart, signaturePart] = parts as [string, string, string];
+    const header = decodeJson(headerPart);
+    // Pinning the algorithm refuses 'none' and any other key type outright.
+    if (header?.alg !== SIGNING_ALGORITHM) return null;
+    const payload = decodeJson(payloadPart);
+    if (!payload || !claimsHold(payload)) return null;
+    if (!BASE64URL.test(signaturePart)) return null;
+    const signature = Buffer.from(signaturePart, 'base64url');
+    if (signature.length !== SIGNATURE_BYTES) return null;
+    if (!(await signatureHolds(`${headerPart}.${payloadPart}`, signature))) return null;
     const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
-    if (typeof payload.sub !== 'string' || payload.sub === '' || payload.exp === undefined) {
-      return null;
-    }
     // Shared by every holder of the token: nobody may change it.
     return Object.freeze({
-      uid: payload.sub,
+      uid: payload.sub as string,
       provider:
         typeof firebase?.sign_in_provider === 'string'
           ? firebase.sign_in_provider
           : ANONYMOUS_PROVIDER,
-      exp: payload.exp,
+      exp: payload.exp as number,
       token: Object.freeze({ ...payload }),
     });
+  }
+
+  /** Our issuer and audience, a subject, and times that make the token valid now. */
+  function claimsHold(payload: Record<string, unknown>): boolean {
+    const now = Math.floor(Date.now() / 1000);
+    const { iss, aud, sub, exp, iat, nbf } = payload;
+    return (
+      iss === issuer &&
+      (aud === projectId || (Array.isArray(aud) && aud.includes(projectId))) &&
+      typeof sub === 'string' &&
+      sub !== '' &&
+      typeof exp === 'number' &&
+      exp > now &&
+      typeof iat === 'number' &&
+      (nbf === undefined || (typeof nbf === 'number' && nbf <= now))
+    );
+  }
+
+  function signatureHolds(signingInput: string, signature: Buffer): Promise<boolean> {
+    // Given a callback, the check runs on the thread pool.
+    return new Promise((resolve) =>
+      verify(
+        'sha256',
+        Buffer.from(signingInput),
+        { key, dsaEncoding: 'ieee-p1363' },
+        signature,
+        (error, valid) => resolve(error === null && valid),
+      ),
+    );
+  }
+}
+
+/** A base64url part of a token that holds a JSON object, decoded; null for anything else. */
+function decodeJson(part: string): Record<string, unknown> | null {
+  if (!BASE64URL.test(part)) return null;
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString());
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
   }
 }

@@ -154,19 +154,30 @@ describe('anonymous identity', () => {
   describe('refuses tokens it did not issue as they stand', () => {
     /** Tokens signed with our own key but with one claim wrong, and outright forgeries. */
     async function mint(
-      overrides: { aud?: string; iss?: string; exp?: number; sub?: string } = {},
+      overrides: {
+        aud?: string;
+        iss?: string;
+        exp?: number;
+        sub?: string;
+        nbf?: number;
+        iat?: null;
+      } = {},
       key: CryptoKey = signingKey,
     ): Promise<string> {
       const now = Math.floor(Date.now() / 1000);
       const { json } = await signUp(server.url);
-      return new SignJWT({ user_id: json.localId, firebase: { sign_in_provider: 'anonymous' } })
+      const token = new SignJWT({
+        user_id: json.localId,
+        firebase: { sign_in_provider: 'anonymous' },
+      })
         .setProtectedHeader({ alg: 'ES256' })
         .setIssuer(overrides.iss ?? ISSUER)
         .setAudience(overrides.aud ?? PROJECT)
         .setSubject(overrides.sub ?? json.localId)
-        .setIssuedAt(now - 10)
-        .setExpirationTime(overrides.exp ?? now + 3600)
-        .sign(key);
+        .setExpirationTime(overrides.exp ?? now + 3600);
+      if (overrides.iat !== null) token.setIssuedAt(now - 10);
+      if (overrides.nbf !== undefined) token.setNotBefore(overrides.nbf);
+      return token.sign(key);
     }
     const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
@@ -194,7 +205,16 @@ describe('anonymous identity', () => {
           return `${header}.${payload}.${signature}`;
         },
       ],
+      [
+        'a signature cut short',
+        async () => {
+          const [header, payload, signature] = (await mint()).split('.');
+          return `${header}.${payload}.${signature!.slice(0, 40)}`;
+        },
+      ],
       ['an expired token', () => mint({ exp: Math.floor(Date.now() / 1000) - 1 })],
+      ['a token not valid yet', () => mint({ nbf: Math.floor(Date.now() / 1000) + 600 })],
+      ['a token without its issue time', () => mint({ iat: null })],
       ['a wrong audience', () => mint({ aud: 'other-project' })],
       ['a wrong issuer', () => mint({ iss: 'https://securetoken.google.com/other-project' })],
       ['an unknown user', () => mint({ sub: 'no-such-account' })],
