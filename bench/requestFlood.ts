@@ -1,7 +1,8 @@
 // `npx tsx bench/requestFlood.ts`: what a client that sends requests as fast as it can does to
 // another user. By default one connection floods with one-time reads refused by the rules, the
-// cheapest answer there is; with BENCH_FLOOD=signIn it floods with sign-ins whose tokens are
-// well-formed but forged (each signature different), and BENCH_CONNECTIONS spreads the flood
+// cheapest answer there is. BENCH_FLOOD=signIns floods with sign-ins whose tokens are well-formed
+// but forged (each signature different); BENCH_FLOOD=listens with listens of a location of about
+// 1 MB, each unlistened at once, on a server without rules. BENCH_CONNECTIONS spreads the flood
 // over that many connections. The flooding client runs in a process of its own; this process
 // holds the server and the other user, who reads once every 5 ms and signs in afresh once every
 // 250 ms. It prints how many requests the flood got answered a second, the other user's read and
@@ -11,11 +12,18 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { loadRules } from '../server/realtime/rules/index.js';
 import { RawClient } from '../server/realtime/testing/rawClient.js';
-import { signUp, startRealtimeServer } from '../server/realtime/testing/realtimeServer.js';
+import {
+  allowEverything,
+  signUp,
+  startRealtimeServer,
+  type RealtimeTestServer,
+} from '../server/realtime/testing/realtimeServer.js';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100_000);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 1);
-const SIGN_INS = process.env.BENCH_FLOOD === 'signIn';
+const KIND = process.env.BENCH_FLOOD ?? 'reads';
+/** The large location a listen flood listens on: this many values of 50 characters. */
+const LARGE_VALUES = 20_000;
 const SECONDS = 10;
 /** Fresh accounts for the other user's sign-ins, one every 250 ms of the flood. */
 const ACCOUNTS = SECONDS * 4;
@@ -31,8 +39,25 @@ function summary(times: number[]): string {
   );
 }
 
-const server = await startRealtimeServer(loadRules(), { SIGNUP_RATE_LIMIT: String(ACCOUNTS + 1) });
+/** Writes the large location, from signed-out connections: each has an allowance of its own. */
+async function writeLargeLocation(server: RealtimeTestServer): Promise<void> {
+  const perWrite = 10_000;
+  for (let first = 0; first < LARGE_VALUES; first += perWrite) {
+    const writer = await RawClient.connect(server.host);
+    const values: Record<string, string> = {};
+    for (let i = first; i < first + perWrite; i++) values[`t${i}`] = 'x'.repeat(50);
+    const { s } = await writer.request('p', { p: `/big/${first}`, d: values });
+    writer.close();
+    if (s !== 'ok') throw new Error(`writing the large location was answered ${s}`);
+  }
+}
+
+const listens = KIND === 'listens';
+const server = await startRealtimeServer(listens ? allowEverything : loadRules(), {
+  SIGNUP_RATE_LIMIT: String(ACCOUNTS + 1),
+});
 try {
+  if (listens) await writeLargeLocation(server);
   const tokens = await Promise.all(Array.from({ length: ACCOUNTS + 1 }, () => signUp(server)));
   const forgedFrom = tokens.pop()!;
   const reader = await RawClient.connect(server.host);
@@ -46,7 +71,8 @@ try {
       String(REQUESTS),
       String(SECONDS),
       String(CONNECTIONS),
-      ...(SIGN_INS ? [forgedFrom] : []),
+      KIND,
+      forgedFrom,
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -85,8 +111,7 @@ try {
   reader.close();
 
   if (!report) throw new Error('the flooding client failed');
-  const flooder = SIGN_INS ? 'forged sign-ins' : 'refused reads';
-  console.log(`${flooder} over ${CONNECTIONS} connection(s); ${report.trim()}`);
+  console.log(`a flood of ${KIND} over ${CONNECTIONS} connection(s); ${report.trim()}`);
   console.log(`other user's reads during it: ${summary(reads)}`);
   console.log(`other user's fresh sign-ins during it: ${summary(signIns)}`);
   console.log(

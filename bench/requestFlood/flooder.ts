@@ -1,10 +1,11 @@
 // The flooding client of bench/requestFlood.ts: sends COUNT requests over CONNECTIONS
 // connections, a thousand at a time as fast as the sockets take them, and prints how many were
-// answered, and how fast, once all were or SECONDS have passed. The requests are one-time reads
-// refused by the rules, or, given a TOKEN, sign-ins with that token's signature altered in each.
+// answered, and how fast, once all were or SECONDS have passed. By KIND, the requests are
+// one-time reads refused by the rules (`reads`), listens and unlistens of a large location in
+// turn (`listens`), or sign-ins with TOKEN's signature altered in each (`signIns`).
 import { RawClient } from '../../server/realtime/testing/rawClient.js';
 
-const [host, countText, secondsText, connectionsText, token] = process.argv.slice(2);
+const [host, countText, secondsText, connectionsText, kind, token] = process.argv.slice(2);
 const count = Number(countText);
 const clients = await Promise.all(
   Array.from({ length: Number(connectionsText) }, () => RawClient.connect(host!)),
@@ -16,10 +17,12 @@ function forged(r: number): string {
   return token!.slice(0, -mark.length - 1) + mark + token!.slice(-1);
 }
 
-const request = (r: number) =>
-  token
-    ? `{"t":"d","d":{"r":${r},"a":"auth","b":{"cred":"${forged(r)}"}}}`
-    : `{"t":"d","d":{"r":${r},"a":"g","b":{"p":"/groups/x/parameters","q":{}}}}`;
+const requests: Record<string, (r: number) => string> = {
+  reads: (r) => `{"t":"d","d":{"r":${r},"a":"g","b":{"p":"/groups/x/parameters","q":{}}}}`,
+  listens: (r) => `{"t":"d","d":{"r":${r},"a":"${r % 2 ? 'q' : 'n'}","b":{"p":"/big","h":""}}}`,
+  signIns: (r) => `{"t":"d","d":{"r":${r},"a":"auth","b":{"cred":"${forged(r)}"}}}`,
+};
+const request = requests[kind!]!;
 
 const started = performance.now();
 let answered = 0;

@@ -17,24 +17,33 @@ afterEach(async () => {
   server = null;
 });
 
-/** Counts the writes the server makes to each socket it accepts. */
-function countWrites(app: RealtimeTestServer['app']): () => number {
+/** Counts the writes the server makes to the sockets it accepts, and the bytes they hold. */
+function countWrites(app: RealtimeTestServer['app']): {
+  writes: () => number;
+  bytes: () => number;
+} {
   let writes = 0;
+  let bytes = 0;
   app.server.on('connection', (socket: Socket) => {
     // The stream's own hooks: one call is one system call's worth of data.
     const stream = socket as Socket & {
-      _write: (...args: unknown[]) => void;
-      _writev: (...args: unknown[]) => void;
+      _write: (chunk: Buffer, ...rest: unknown[]) => void;
+      _writev: (chunks: Array<{ chunk: Buffer }>, ...rest: unknown[]) => void;
     };
-    for (const hook of ['_write', '_writev'] as const) {
-      const original = stream[hook].bind(stream);
-      stream[hook] = (...args: unknown[]) => {
-        writes += 1;
-        original(...args);
-      };
-    }
+    const write = stream._write.bind(stream);
+    stream._write = (chunk, ...rest) => {
+      writes += 1;
+      bytes += chunk.length;
+      write(chunk, ...rest);
+    };
+    const writev = stream._writev.bind(stream);
+    stream._writev = (chunks, ...rest) => {
+      writes += 1;
+      for (const { chunk } of chunks) bytes += chunk.length;
+      writev(chunks, ...rest);
+    };
   });
-  return () => writes;
+  return { writes: () => writes, bytes: () => bytes };
 }
 
 async function listener(host: string, path: string): Promise<RawClient> {
@@ -59,7 +68,7 @@ const heard = (client: RawClient, value: string) =>
 describe('writes to one socket', () => {
   it('sends the pushes of requests read together, and the answers of one commit, in one write', async () => {
     server = await startRealtimeServer();
-    const writes = countWrites(server.app);
+    const { writes } = countWrites(server.app);
     const client = await RawClient.connect(server.host);
     await listener(server.host, '/likes').then((other) => other.close());
     expect((await client.request('q', { p: '/likes', h: '' })).s).toBe('ok');
@@ -96,6 +105,22 @@ describe('clients that stop reading', () => {
     expect(heard(hung, BIG + 39)).toBe(false);
     writer.close();
     reader.close();
+  });
+
+  it('drops a connection whose requests read together ask for more than its cap, as it passes it', async () => {
+    server = await startRealtimeServer(undefined, settings(8 * MiB));
+    const writer = await RawClient.connect(server.host);
+    await write(writer, 0, 1);
+    const written = countWrites(server.app);
+    const greedy = await RawClient.connect(server.host);
+    // 40 reads of 0.5 MB in one chunk: 20 MB of answers, gathered in one event.
+    void greedy.together(() =>
+      Array.from({ length: 40 }, () => greedy.request('g', { p: '/big', q: {} })),
+    );
+    expect((await greedy.closed).code).toBe(1006);
+    // Dropped while gathering: what it had gathered was never handed to the system.
+    expect(written.bytes()).toBeLessThan(MiB);
+    writer.close();
   });
 
   it('keeps the unsent bytes of all connections within the total, dropping the slowest first', async () => {

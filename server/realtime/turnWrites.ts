@@ -40,15 +40,15 @@ export class TurnWrites {
   }
 
   /**
-   * Call before each send to `peer`; false when the peer was dropped for holding too much. What a
-   * turn gathers is not counted against the peer until the turn's write has been tried.
+   * Call before each send to `peer`; false when the peer was dropped for holding too much. What
+   * an event gathers counts too: one chunk of requests can ask for far more than the cap.
    */
   willSend(peer: Peer): boolean {
-    if (this.corked.has(peer)) return true;
     if (peer.unsentBytes() > this.maxPerConnectionBytes) {
       this.drop(peer);
       return false;
     }
+    if (this.corked.has(peer)) return true;
     peer.rawSocket.cork();
     this.corked.add(peer);
     if (!this.scheduled) {
