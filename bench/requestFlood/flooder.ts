@@ -19,7 +19,11 @@ function forged(r: number): string {
 
 const requests: Record<string, (r: number) => string> = {
   reads: (r) => `{"t":"d","d":{"r":${r},"a":"g","b":{"p":"/groups/x/parameters","q":{}}}}`,
-  listens: (r) => `{"t":"d","d":{"r":${r},"a":"${r % 2 ? 'q' : 'n'}","b":{"p":"/big","h":""}}}`,
+  // Each connection's requests take turns: listen, unlisten, listen…
+  listens: (r) => {
+    const action = Math.floor(r / clients.length) % 2 ? 'q' : 'n';
+    return `{"t":"d","d":{"r":${r},"a":"${action}","b":{"p":"/big","h":""}}}`;
+  },
   signIns: (r) => `{"t":"d","d":{"r":${r},"a":"auth","b":{"cred":"${forged(r)}"}}}`,
 };
 const request = requests[kind!]!;

@@ -70,6 +70,12 @@ const PACE_BURST_SECONDS = 2;
  * at about 30 ms a megabyte.
  */
 const CHAR_PACE_OVER_ALLOWANCE = 4;
+/**
+ * Past this many times its read pace in characters sent to it, a connection's requests wait (and
+ * it is not read). Without it, a client asking again and again for a large location takes the
+ * event loop with the answers: about 5 ms each for 1 MB.
+ */
+const SENT_PACE_OVER_READ_PACE = 8;
 
 /** What every connection of one server shares. */
 export interface ConnectionServer {
@@ -106,7 +112,10 @@ export class Connection implements Client, Peer {
   alive = true;
   private auth: RulesAuth | null = null;
   private authExpiry: NodeJS.Timeout | null = null;
-  /** Requests that arrived while a token was being verified; they wait for its outcome. */
+  /**
+   * Requests that arrived while a token was being verified, or while the sent pace holds them;
+   * they wait for its outcome, or for the pace.
+   */
   private backlog: Array<[Incoming, number]> | null = null;
   private onDisconnect: OnDisconnectWrite[] = [];
   private closed = false;
@@ -123,6 +132,10 @@ export class Connection implements Client, Peer {
   private readonly charPace: Bucket;
   /** While the connection is over its pace: the timer that reads it again. */
   private paused: NodeJS.Timeout | null = null;
+  /** The characters this connection may still be sent before its requests wait. */
+  private readonly sentPace: Bucket;
+  /** While its requests wait for the sent pace: the timer that goes on with them. */
+  private sendHold: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -139,6 +152,9 @@ export class Connection implements Client, Peer {
       charsPerSecond,
       Math.max(charsPerSecond * PACE_BURST_SECONDS, 2 * maxChars),
     );
+    // A burst of a quarter second: many connections' bursts at once are one long turn.
+    const sentPerSecond = charsPerSecond * SENT_PACE_OVER_READ_PACE;
+    this.sentPace = new Bucket(sentPerSecond, Math.max(sentPerSecond / 4, 2 * maxChars));
     socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
     // After the WebSocket's own reader: the requests of a chunk are handled, their sends go out.
     rawSocket.on('data', () => server.writes.flush());
@@ -159,6 +175,7 @@ export class Connection implements Client, Peer {
     if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
     // A client that stops reading is dropped before its unsent pushes exhaust memory.
     if (!this.server.writes.willSend(this)) return;
+    this.sentPace.spend(message.length, performance.now());
     // Nearly every message fits one frame: it is sent without a list of one.
     if (message.length <= MAX_FRAME_CHARS) {
       this.rawSocket.write(frame ?? textFrame(message));
@@ -221,7 +238,7 @@ export class Connection implements Client, Peer {
     this.socket.pause();
     this.paused = setTimeout(() => {
       this.paused = null;
-      this.socket.resume();
+      if (!this.sendHold) this.socket.resume();
     }, Math.ceil(wait));
   }
 
@@ -258,7 +275,41 @@ export class Connection implements Client, Peer {
 
   private enqueue(request: Incoming, size: number): void {
     if (this.backlog) this.backlog.push([request, size]);
+    else if (this.sentPace.spend(0, performance.now()) > 0) this.holdForSentPace([[request, size]]);
     else this.handleRequest(request, size);
+  }
+
+  /** Keeps `waiting` back, and the socket unread, until the sent pace allows again. */
+  private holdForSentPace(waiting: Array<[Incoming, number]>): void {
+    this.backlog = waiting;
+    this.socket.pause();
+    this.sendHold = setTimeout(
+      () => {
+        this.sendHold = null;
+        if (!this.paused) this.socket.resume();
+        this.handleBacklog();
+      },
+      Math.ceil(this.sentPace.spend(0, performance.now())),
+    );
+  }
+
+  /** Handles the requests that waited, in order, until one makes the rest wait again. */
+  private handleBacklog(): void {
+    const waiting = this.backlog ?? [];
+    this.backlog = null;
+    for (let i = 0; i < waiting.length && !this.closed; i++) {
+      // A sign-in among them holds the rest until it is checked.
+      if (this.backlog) {
+        (this.backlog as Array<[Incoming, number]>).push(...waiting.slice(i));
+        return;
+      }
+      if (this.sentPace.spend(0, performance.now()) > 0) {
+        this.holdForSentPace(waiting.slice(i));
+        return;
+      }
+      const [request, size] = waiting[i]!;
+      this.handleRequest(request, size);
+    }
   }
 
   private handleRequest({ r: number, a: action, b, oversized }: Incoming, size: number): void {
@@ -373,16 +424,7 @@ export class Connection implements Client, Peer {
           this.setAuth(null);
           this.respond(number, Status.InvalidToken, JSON.stringify('Invalid or expired token'));
         }
-        const waiting = this.backlog ?? [];
-        this.backlog = null;
-        for (let i = 0; i < waiting.length; i++) {
-          const [request, size] = waiting[i]!;
-          if (this.backlog) {
-            (this.backlog as Array<[Incoming, number]>).push(...waiting.slice(i));
-            break;
-          }
-          this.handleRequest(request, size);
-        }
+        this.handleBacklog();
       });
   }
 
@@ -434,6 +476,7 @@ export class Connection implements Client, Peer {
     this.server.writes.forget(this);
     if (this.authExpiry) clearTimeout(this.authExpiry);
     if (this.paused) clearTimeout(this.paused);
+    if (this.sendHold) clearTimeout(this.sendHold);
     this.database.disconnect(this);
     for (const { request, size, auth } of this.onDisconnect) {
       try {

@@ -518,6 +518,44 @@ describe('a connection that sends faster than its pace', () => {
   });
 });
 
+describe('a connection that is sent more than its pace', () => {
+  // Read at 256 KiB a second, so sent 2 MiB a second, in bursts of two largest messages (2 MiB).
+  let server: RealtimeTestServer;
+  beforeAll(async () => {
+    server = await startRealtimeServer(undefined, { WRITE_BYTES_RATE_LIMIT: '65536' });
+  });
+  afterAll(() => server.close());
+
+  it('has its requests wait, each still answered in order, while another connection is served', async () => {
+    const writer = await RawClient.connect(server.host);
+    expect((await writer.request('p', { p: '/large', d: 'x'.repeat(500_000) })).s).toBe('ok');
+    const greedy = await RawClient.connect(server.host);
+    const other = await RawClient.connect(server.host);
+    const started = performance.now();
+    const answered: number[] = [];
+    // 7 MB of answers: 2 MiB go at once, the rest at the pace, in over two seconds.
+    const reads = greedy.together(() =>
+      Array.from({ length: 14 }, (_, i) =>
+        greedy.request('g', { p: '/large', q: {} }).then((answer) => {
+          answered.push(i);
+          return answer;
+        }),
+      ),
+    );
+    const otherAnswer = await other.request('g', { p: '/large', q: {} });
+    const otherAt = performance.now();
+    const answers = await Promise.all(reads);
+    const lastAt = performance.now();
+
+    expect(answers.map((answer) => answer.s)).toEqual(answers.map(() => 'ok'));
+    expect(answered).toEqual([...answered].sort((a, b) => a - b));
+    expect(otherAnswer.s).toBe('ok');
+    expect(lastAt - started).toBeGreaterThan(1500);
+    expect(otherAt).toBeLessThan(lastAt);
+    for (const client of [writer, greedy, other]) client.close();
+  });
+});
+
 describe('a connection that sends more than its writes may hold', () => {
   // Read at four times the 64 KiB a second its writes may hold, in bursts of 512 KiB.
   let server: RealtimeTestServer;
