@@ -67,7 +67,7 @@ const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
 /**
  * Checks tokens in JWS compact form by hand rather than through a JWT library: the library's
- * WebCrypto path held the event loop for about 0.25 ms a token, so a client sending forged tokens
+ * WebCrypto path held the event loop for 0.25 ms or more a token, so a client sending forged tokens
  * as fast as it could kept the loop busy. Here the claims are checked first, and only a token
  * whose claims hold has its signature checked, on libuv's thread pool.
  */
@@ -128,8 +128,8 @@ export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): 
   }
 
   function signatureHolds(signingInput: string, signature: Buffer): Promise<boolean> {
-    // Given a callback, the check runs on the thread pool.
-    return new Promise((resolve) =>
+    // Given a callback, the check runs on the thread pool; a throw (the executor's) refuses too.
+    return new Promise<boolean>((resolve) =>
       verify(
         'sha256',
         Buffer.from(signingInput),
@@ -137,7 +137,7 @@ export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): 
         signature,
         (error, valid) => resolve(error === null && valid),
       ),
-    );
+    ).catch(() => false);
   }
 }
 

@@ -275,7 +275,7 @@ export class Connection implements Client, Peer {
 
   private enqueue(request: Incoming, size: number): void {
     if (this.backlog) this.backlog.push([request, size]);
-    else if (this.sentPace.spend(0, performance.now()) > 0) this.holdForSentPace([[request, size]]);
+    else if (this.sentPace.debtWait(performance.now()) > 0) this.holdForSentPace([[request, size]]);
     else this.handleRequest(request, size);
   }
 
@@ -289,7 +289,7 @@ export class Connection implements Client, Peer {
         if (!this.paused) this.socket.resume();
         this.handleBacklog();
       },
-      Math.ceil(this.sentPace.spend(0, performance.now())),
+      Math.ceil(this.sentPace.debtWait(performance.now())),
     );
   }
 
@@ -303,7 +303,7 @@ export class Connection implements Client, Peer {
         (this.backlog as Array<[Incoming, number]>).push(...waiting.slice(i));
         return;
       }
-      if (this.sentPace.spend(0, performance.now()) > 0) {
+      if (this.sentPace.debtWait(performance.now()) > 0) {
         this.holdForSentPace(waiting.slice(i));
         return;
       }

@@ -26,6 +26,11 @@ export class Bucket {
     return this.tokens >= 0 ? 0 : (-this.tokens / this.rate) * 1000;
   }
 
+  /** The milliseconds until the bucket is out of debt; 0 while it is not in debt. */
+  debtWait(now: number): number {
+    return this.spend(0, now);
+  }
+
   private refill(now: number): void {
     this.tokens = Math.min(this.capacity, this.tokens + ((now - this.at) / 1000) * this.rate);
     this.at = now;
