@@ -39,7 +39,10 @@ function summary(times: number[]): string {
   );
 }
 
-/** Writes the large location, from signed-out connections: each has an allowance of its own. */
+/**
+ * Writes the large location from signed-out connections, each with an allowance of its own: a put
+ * of 10,000 values takes a whole one.
+ */
 async function writeLargeLocation(server: RealtimeTestServer): Promise<void> {
   const perWrite = 10_000;
   for (let first = 0; first < LARGE_VALUES; first += perWrite) {
