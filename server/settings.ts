@@ -18,7 +18,7 @@ export interface Settings {
   maxWriteBytes: number;
   /**
    * Database writes one user (or one signed-out connection) may make a second; each child of an
-   * update counts as one.
+   * update counts as one, and so do every 20 values of a write, whichever is more.
    */
   writeRateLimit: number;
   /** Bytes of database writes one user (or one signed-out connection) may send a second. */

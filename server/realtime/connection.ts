@@ -274,23 +274,24 @@ export class Connection implements Client, Peer {
   }
 
   private enqueue(request: Incoming, size: number): void {
-    if (this.backlog) this.backlog.push([request, size]);
-    else if (this.sentPace.debtWait(performance.now()) > 0) this.holdForSentPace([[request, size]]);
+    if (this.backlog) {
+      this.backlog.push([request, size]);
+      return;
+    }
+    const wait = this.sentPace.debtWait(performance.now());
+    if (wait > 0) this.holdForSentPace([[request, size]], wait);
     else this.handleRequest(request, size);
   }
 
-  /** Keeps `waiting` back, and the socket unread, until the sent pace allows again. */
-  private holdForSentPace(waiting: Array<[Incoming, number]>): void {
+  /** Keeps `waiting` back, and the socket unread, for the `wait` until the sent pace allows. */
+  private holdForSentPace(waiting: Array<[Incoming, number]>, wait: number): void {
     this.backlog = waiting;
     this.socket.pause();
-    this.sendHold = setTimeout(
-      () => {
-        this.sendHold = null;
-        if (!this.paused) this.socket.resume();
-        this.handleBacklog();
-      },
-      Math.ceil(this.sentPace.debtWait(performance.now())),
-    );
+    this.sendHold = setTimeout(() => {
+      this.sendHold = null;
+      if (!this.paused) this.socket.resume();
+      this.handleBacklog();
+    }, Math.ceil(wait));
   }
 
   /** Handles the requests that waited, in order, until one makes the rest wait again. */
@@ -303,8 +304,9 @@ export class Connection implements Client, Peer {
         (this.backlog as Array<[Incoming, number]>).push(...waiting.slice(i));
         return;
       }
-      if (this.sentPace.debtWait(performance.now()) > 0) {
-        this.holdForSentPace(waiting.slice(i));
+      const wait = this.sentPace.debtWait(performance.now());
+      if (wait > 0) {
+        this.holdForSentPace(waiting.slice(i), wait);
         return;
       }
       const [request, size] = waiting[i]!;
