@@ -1,5 +1,6 @@
 // A client process of the realtime bench: holds its share of the members of both systems and
 // drives them on the bench's commands (over IPC), so that no one client process is the limit.
+import { lookUp, refresh, signUp } from './identityCalls.js';
 import { Member, meter } from './member.js';
 
 export type System = 'database' | 'relay';
@@ -36,52 +37,11 @@ export interface BurstResult {
   refreshTokens: string[];
 }
 
-const TOOLKIT = '/identitytoolkit.googleapis.com/v1';
-const SECURE_TOKEN = '/securetoken.googleapis.com/v1';
 const OPEN_CONCURRENCY = 100;
 
 const members: Record<System, Member[]> = { database: [], relay: [] };
 let title = 0;
 let stopRequested = false;
-
-/** An anonymous sign-up as the SDK makes it. */
-async function signUp(
-  url: string,
-): Promise<{ idToken: string; localId: string; refreshToken: string }> {
-  const response = await fetch(`${url}${TOOLKIT}/accounts:signUp?key=bench`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ returnSecureToken: true }),
-  });
-  if (!response.ok)
-    throw new Error(`sign-up answered ${response.status}: ${await response.text()}`);
-  return (await response.json()) as { idToken: string; localId: string; refreshToken: string };
-}
-
-/** The account look-up the SDK makes right after signing in, with the new ID token. */
-async function lookUp(url: string, idToken: string): Promise<void> {
-  const response = await fetch(`${url}${TOOLKIT}/accounts:lookup?key=bench`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ idToken }),
-  });
-  if (!response.ok) throw new Error(`look-up answered ${response.status}`);
-  await response.arrayBuffer();
-}
-
-/** A token refresh as the SDK makes it: a form post. */
-async function refresh(url: string, refreshToken: string): Promise<void> {
-  const response = await fetch(`${url}${SECURE_TOKEN}/token?key=bench`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'refresh_token',
-      refresh_token: refreshToken,
-    }).toString(),
-  });
-  if (!response.ok) throw new Error(`token refresh answered ${response.status}`);
-  await response.arrayBuffer();
-}
 
 /** Runs `task(i)` for i below `count`, `concurrency` at a time. */
 async function pool(count: number, concurrency: number, task: (i: number) => Promise<void>) {
