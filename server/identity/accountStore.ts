@@ -1,4 +1,5 @@
 import Sqlite from 'better-sqlite3';
+import { LRUCache } from 'lru-cache';
 import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import {
@@ -34,6 +35,12 @@ export const ACCOUNT_PACE: AccountPace = { perSecond: 1000, burst: 32 };
 /** Answers of one batch given in one turn, so that a batch's replies do not go out together. */
 const ANSWERS_A_TURN = 8;
 
+/**
+ * Accounts kept in memory as last saved. A new user's look-up and database sign-in each found
+ * the account with a SELECT, 15-40 µs of the event loop while the account thread writes.
+ */
+const KEPT_ACCOUNTS = 20_000;
+
 interface Waiter {
   resolve(answer: Issued | null): void;
   reject(error: Error): void;
@@ -41,7 +48,7 @@ interface Waiter {
 
 /**
  * Anonymous accounts and their refresh tokens, in DATA_DIR/identity.sqlite. Lookups by uid read
- * on the calling thread. Sign-ups and refreshes gathered during one turn of the event loop go to
+ * on the calling thread, from the accounts last made or refreshed when they can. Sign-ups and refreshes gathered during one turn of the event loop go to
  * a thread of their own, which makes the ids and tokens, commits them together and signs their
  * ID tokens, so that a burst of sign-ups leaves the event loop to everyone else; they go at
  * most at their pace, and a batch's answers are given a few a turn.
@@ -50,6 +57,8 @@ export class AccountStore {
   private readonly db: Sqlite.Database;
   private readonly selectAccount: Sqlite.Statement<[string], AccountRow>;
   private readonly worker: Worker;
+  /** Only the account thread writes accounts, and each write's account comes back through here. */
+  private readonly kept = new LRUCache<string, Account>({ max: KEPT_ACCOUNTS });
   private queued: AccountRequest[] = [];
   private waiting: Waiter[] = [];
   private inFlight: Waiter[] | null = null;
@@ -98,8 +107,11 @@ export class AccountStore {
   }
 
   find(uid: string): Account | null {
+    const kept = this.kept.get(uid);
+    if (kept) return kept;
     const row = this.selectAccount.get(uid);
-    return row ? toAccount(row) : null;
+    if (!row) return null;
+    return this.keep(toAccount(row));
   }
 
   /**
@@ -108,6 +120,12 @@ export class AccountStore {
    */
   redeemRefreshToken(refreshToken: string, now: number): Promise<Issued | null> {
     return this.ask([AccountOp.Redeem, refreshToken, now]);
+  }
+
+  /** Shared by every caller that finds it: nobody may change it. */
+  private keep(account: Account): Account {
+    this.kept.set(account.uid, Object.freeze(account));
+    return account;
   }
 
   /** Resolves once every write asked for is committed, then stops the account thread. */
@@ -173,6 +191,7 @@ export class AccountStore {
   private committed({ answers, error }: AccountBatchDone): void {
     const done = this.inFlight ?? [];
     this.inFlight = null;
+    for (const answer of answers ?? []) if (answer) this.keep(answer.account);
     // The next batch is made while this one's answers go out.
     if (this.queued.length > 0) this.send();
     this.answer(done, answers, error, 0);

@@ -22,6 +22,12 @@ export interface IdTokenClaims {
 export interface IdTokenVerifier {
   /** The claims of a token we signed that is still valid, else null. */
   verify(token: string): Promise<IdTokenClaims | null>;
+  /**
+   * Notes a token this server has just signed, so that its first showing (the look-up after a
+   * sign-up) needs no signature check; its claims are checked all the same. Never for a token
+   * from outside.
+   */
+  issued(token: string): void;
 }
 
 const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -69,12 +75,15 @@ const BASE64URL = /^[A-Za-z0-9_-]+$/;
  * Checks tokens in JWS compact form by hand rather than through a JWT library: the library's
  * WebCrypto path held the event loop for 0.25 ms or more a token, so a client sending forged tokens
  * as fast as it could kept the loop busy. Here the claims are checked first, and only a token
- * whose claims hold has its signature checked, on libuv's thread pool.
+ * whose claims hold has its signature checked, on libuv's thread pool. Even so, starting that check
+ * took the event loop 30 µs or more a token.
  */
 export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): IdTokenVerifier {
   const issuer = issuerOf(projectId);
   const key = KeyObject.from(publicKey);
   const verified = new LRUCache<string, IdTokenClaims>({ max: REMEMBERED_TOKENS });
+  // Only the token is noted: reading its claims waits for a showing, which may never come.
+  const signedHere = new LRUCache<string, true>({ max: REMEMBERED_TOKENS });
   return {
     async verify(token) {
       const known = verified.get(token);
@@ -82,6 +91,9 @@ export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): 
       const claims = await check(token);
       if (claims) verified.set(token, claims);
       return claims;
+    },
+    issued(token) {
+      signedHere.set(token, true);
     },
   };
 
@@ -97,7 +109,8 @@ export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): 
     if (!BASE64URL.test(signaturePart)) return null;
     const signature = Buffer.from(signaturePart, 'base64url');
     if (signature.length !== SIGNATURE_BYTES) return null;
-    if (!(await signatureHolds(`${headerPart}.${payloadPart}`, signature))) return null;
+    if (signedHere.has(token)) signedHere.delete(token);
+    else if (!(await signatureHolds(`${headerPart}.${payloadPart}`, signature))) return null;
     const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
     // Shared by every holder of the token: nobody may change it.
     return Object.freeze({

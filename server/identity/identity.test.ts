@@ -9,12 +9,13 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { generateKeyPair, importJWK, SignJWT, type CryptoKey, type JWK } from 'jose';
-import { createHash } from 'node:crypto';
+import { createHash, KeyObject } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
+import { createIdTokenVerifier, signIdToken } from './idTokens.js';
 import { createIdentity, type Identity } from './index.js';
 
 const PROJECT = 'cinemoot-local';
@@ -391,6 +392,34 @@ describe('after a restart', () => {
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a token this server issued', () => {
+  it('is taken without a signature check, with the claims a check finds, till it expires', async () => {
+    const { publicKey, privateKey } = await generateKeyPair('ES256');
+    const signer = { kid: 'test', privateKey: KeyObject.from(privateKey), projectId: PROJECT };
+    const token = signIdToken(signer, 'someone', Math.floor(Date.now() / 1000));
+    // Given another key, the verifier could only take the token without checking it.
+    const issuing = createIdTokenVerifier((await generateKeyPair('ES256')).publicKey, PROJECT);
+    issuing.issued(token);
+    const checked = await createIdTokenVerifier(publicKey, PROJECT).verify(token);
+    expect(checked?.uid).toBe('someone');
+    expect(await issuing.verify(token)).toEqual(checked);
+    const hour = 3_601_000;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // Noted as issued but expired when shown: its claims are checked all the same.
+      vi.setSystemTime(Date.now() - hour);
+      const stale = signIdToken(signer, 'someone', Math.floor(Date.now() / 1000));
+      issuing.issued(stale);
+      vi.setSystemTime(Date.now() + hour);
+      expect(await issuing.verify(stale)).toBeNull();
+      vi.setSystemTime(Date.now() + hour);
+      expect(await issuing.verify(token)).toBeNull();
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

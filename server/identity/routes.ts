@@ -104,6 +104,7 @@ export function identityRoutes(deps: IdentityRouteDeps) {
         return refuse(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
       }
       const { account, refreshToken, idToken } = await accounts.createAnonymous(Date.now());
+      tokens.issued(idToken);
       return {
         kind: 'identitytoolkit#SignupNewUserResponse',
         idToken,
@@ -141,6 +142,7 @@ export function identityRoutes(deps: IdentityRouteDeps) {
       const redeemed = await accounts.redeemRefreshToken(refreshToken, Date.now());
       if (!redeemed) return refuse(reply, 'INVALID_REFRESH_TOKEN');
       const { account, idToken } = redeemed;
+      tokens.issued(idToken);
       // The refresh token is not rotated: tabs sharing one signed-in user each refresh with it.
       return {
         access_token: idToken,
