@@ -82,14 +82,16 @@ try {
       stallMs: stalls.max / 1e6,
     };
     if (round > 0) rounds.push(result);
+    const label = round > 0 ? `round ${round}` : 'warm-up';
     console.log(
-      `${round > 0 ? `round ${round}` : 'warm-up'}: ${JOINS.toLocaleString('en')} joins at ${result.joinsPerSecond.toFixed(0)}/s; ` +
+      `${label}: ${JOINS.toLocaleString('en')} joins at ${result.joinsPerSecond.toFixed(0)}/s; ` +
         `event loop ${result.loopMs.toFixed(3)} ms a join, ` +
         `CPU ${result.cpuMs.toFixed(3)} ms a join, longest stall ${result.stallMs.toFixed(0)} ms`,
     );
   }
+  const joinsPerSecond = median(rounds.map((r) => r.joinsPerSecond));
   console.log(
-    `median over ${ROUNDS} rounds: ${median(rounds.map((r) => r.joinsPerSecond)).toFixed(0)} joins/s, ` +
+    `median over ${ROUNDS} rounds: ${joinsPerSecond.toFixed(0)} joins/s, ` +
       `event loop ${median(rounds.map((r) => r.loopMs)).toFixed(3)} ms a join, ` +
       `CPU ${median(rounds.map((r) => r.cpuMs)).toFixed(3)} ms a join`,
   );

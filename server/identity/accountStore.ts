@@ -48,10 +48,11 @@ interface Waiter {
 
 /**
  * Anonymous accounts and their refresh tokens, in DATA_DIR/identity.sqlite. Lookups by uid read
- * on the calling thread, from the accounts last made or refreshed when they can. Sign-ups and refreshes gathered during one turn of the event loop go to
- * a thread of their own, which makes the ids and tokens, commits them together and signs their
- * ID tokens, so that a burst of sign-ups leaves the event loop to everyone else; they go at
- * most at their pace, and a batch's answers are given a few a turn.
+ * on the calling thread, from the accounts last made or refreshed when they can. Sign-ups and
+ * refreshes gathered during one turn of the event loop go to a thread of their own, which makes
+ * the ids and tokens, commits them together and signs their ID tokens, so that a burst of
+ * sign-ups leaves the event loop to everyone else; they go at most at their pace, and a batch's
+ * answers are given a few a turn.
  */
 export class AccountStore {
   private readonly db: Sqlite.Database;
