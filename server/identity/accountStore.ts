@@ -36,6 +36,13 @@ export const ACCOUNT_PACE: AccountPace = { perSecond: 1000, burst: 32 };
 const ANSWERS_A_TURN = 8;
 
 /**
+ * Requests held by the pace go together, this many at a time (or the pace's burst, if smaller).
+ * Sent one at a time, with a timer and a message to the thread and back for each, a burst's
+ * requests cost the loop half as much again as their HTTP requests and answers.
+ */
+const PACED_BATCH = 8;
+
+/**
  * Accounts kept in memory as last saved. A new user's look-up and database sign-in each found
  * the account with a SELECT, 15-40 µs of the event loop while the account thread writes.
  */
@@ -166,8 +173,9 @@ export class AccountStore {
     this.scheduled = false;
     if (this.inFlight || this.paceTimer || this.queued.length === 0) return;
     const count = this.closing ? this.queued.length : this.allowed();
-    if (count === 0) {
-      const wait = ((1 - this.allowance) * 1000) / this.pace.perSecond;
+    const batch = Math.min(this.queued.length, PACED_BATCH, this.pace.burst);
+    if (count < batch) {
+      const wait = ((batch - this.allowance) * 1000) / this.pace.perSecond;
       this.paceTimer = setTimeout(() => {
         this.paceTimer = null;
         this.send();
@@ -175,9 +183,9 @@ export class AccountStore {
       return;
     }
     this.allowance -= count;
-    const batch: AccountBatch = { requests: this.queued.splice(0, count) };
+    const requests: AccountBatch = { requests: this.queued.splice(0, count) };
     this.inFlight = this.waiting.splice(0, count);
-    this.worker.postMessage(batch);
+    this.worker.postMessage(requests);
   }
 
   /** How many queued requests the pace lets go now. */
