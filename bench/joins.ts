@@ -9,6 +9,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { loadRules } from '../server/realtime/rules/index.js';
 import { startRealtimeServer } from '../server/realtime/testing/realtimeServer.js';
+import { spread } from './realtime/stats.js';
 
 const JOINS = Number(process.env.BENCH_JOINS ?? 2_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -55,13 +56,11 @@ function joinAll(url: string): Joining {
   return { joined, exited: exited.then(() => undefined) };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
 const server = await startRealtimeServer(loadRules(), { SIGNUP_RATE_LIMIT: '1000000' });
 try {
   const url = `http://${server.host}`;
   const rounds: Round[] = [];
-  // Round 0 warms the server's code up and is left out of the medians.
+  // Round 0 warms the server's code up and is left out of the summary.
   for (let round = 0; round <= ROUNDS; round++) {
     // Spawning the client holds this process's loop for a while: it is not the server's doing.
     const { joined, exited } = joinAll(url);
@@ -89,11 +88,11 @@ try {
         `CPU ${result.cpuMs.toFixed(3)} ms a join, longest stall ${result.stallMs.toFixed(0)} ms`,
     );
   }
-  const joinsPerSecond = median(rounds.map((r) => r.joinsPerSecond));
+  const over = (figure: (round: Round) => number, digits: number) =>
+    spread(rounds.map(figure), digits);
   console.log(
-    `median over ${ROUNDS} rounds: ${joinsPerSecond.toFixed(0)} joins/s, ` +
-      `event loop ${median(rounds.map((r) => r.loopMs)).toFixed(3)} ms a join, ` +
-      `CPU ${median(rounds.map((r) => r.cpuMs)).toFixed(3)} ms a join`,
+    `over ${ROUNDS} rounds, min / median / max: ${over((r) => r.joinsPerSecond, 0)} joins/s, ` +
+      `event loop ${over((r) => r.loopMs, 3)} ms a join, CPU ${over((r) => r.cpuMs, 3)} ms a join`,
   );
 } finally {
   await server.close();
