@@ -24,6 +24,12 @@ import { count, ms, percentile, sortedOf, spread } from './realtime/stats.js';
 
 /** A point falls behind when fewer than this share of the asked writes complete in the window. */
 const KEEPING_UP = 0.95;
+/**
+ * The relay does next to nothing a write, and on a quiet machine its event loop is never held up
+ * much beyond 10 ms (a major collection). Held up longer, the machine itself was noisy (another
+ * tenant, a throttled host): that round says little about either system.
+ */
+const RELAY_NOISE_STALL_MS = 25;
 
 interface Point {
   asked: number;
@@ -186,6 +192,7 @@ function describe(label: string, point: Point): string {
 }
 
 const p99 = (point: Point) => percentile(point.fanOut, 99);
+const noisy = (relay: Point) => relay.serverStall.ms > RELAY_NOISE_STALL_MS;
 
 interface BurstRound {
   quiet: Point;
@@ -284,7 +291,8 @@ async function round(bench: Bench, number: number): Promise<Round> {
     const pair = {} as Record<System, Point>;
     for (const system of order) {
       pair[system] = await measure(bench, system, rate);
-      console.log(describe(`${system}, R=${count(rate)}/s`, pair[system]));
+      const noise = system === 'relay' && noisy(pair.relay) ? '; the machine was noisy' : '';
+      console.log(describe(`${system}, R=${count(rate)}/s`, pair[system]) + noise);
     }
     points.set(rate, pair);
   }
@@ -358,6 +366,17 @@ function summarise(bench: Bench, rounds: Round[]): void {
         `ack p99 ${ratio((p) => percentile(p.acks, 99))}×, CPU a write ${ratio((p) => p.cpuMsPerWrite)}× ` +
         `(event loop ${ratio((p) => p.eventLoopMsPerWrite)}×)`,
     );
+    const quiet = pairs.filter((pair) => !noisy(pair.relay));
+    if (quiet.length < pairs.length) {
+      console.log(
+        `  the machine was noisy in ${pairs.length - quiet.length} of ${pairs.length} rounds ` +
+          `(the relay itself held up over ${RELAY_NOISE_STALL_MS} ms); ` +
+          (quiet.length === 0
+            ? 'no round is left to compare'
+            : `over the other ${quiet.length}: fan-out p99 ` +
+              `${spread(quiet.map((pair) => p99(pair.database) / p99(pair.relay)))}×`),
+      );
+    }
   }
   const saturations = rounds.flatMap((r) => (r.saturation ? [r.saturation] : []));
   if (saturations.length > 0) {
