@@ -109,8 +109,10 @@ export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): 
     if (!BASE64URL.test(signaturePart)) return null;
     const signature = Buffer.from(signaturePart, 'base64url');
     if (signature.length !== SIGNATURE_BYTES) return null;
-    if (signedHere.has(token)) signedHere.delete(token);
-    else if (!(await signatureHolds(`${headerPart}.${payloadPart}`, signature))) return null;
+    const issuedHere = signedHere.delete(token);
+    if (!issuedHere && !(await signatureHolds(`${headerPart}.${payloadPart}`, signature))) {
+      return null;
+    }
     const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
     // Shared by every holder of the token: nobody may change it.
     return Object.freeze({
