@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +54,14 @@ function ask<T>(child: ChildProcess, message: string, field: string): Promise<T>
   });
 }
 
+/** The Node flags `npm start` gives the server (its `--import` aside), so the bench runs it as deployed. */
+function startFlags(): string[] {
+  const { scripts } = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as {
+    scripts: { start: string };
+  };
+  return scripts.start.split(/\s+/).filter((word) => word.startsWith('--') && word !== '--import');
+}
+
 /** Starts the real server (`server/main.ts`) or the relay, with the bench's probe preloaded. */
 export function startServer(system: 'database' | 'relay'): Promise<ServerChild> {
   const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-bench-'));
@@ -63,7 +71,7 @@ export function startServer(system: 'database' | 'relay'): Promise<ServerChild> 
     [
       // BENCH_SERVER_FLAGS: more Node flags for the real server, e.g. --cpu-prof to profile it.
       ...(system === 'database'
-        ? (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean)
+        ? [...startFlags(), ...(process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean)]
         : []),
       '--expose-gc',
       '--import',
