@@ -96,9 +96,13 @@ describe('clients that stop reading', () => {
     const hung = await listener(server.host, '/big');
     const reader = await listener(server.host, '/big');
     hung.pauseReading();
-    // 20 MB: more than the cap and the socket buffers of the system together.
-    await write(writer, 0, 40);
-    await reader.until(() => heard(reader, BIG + 39));
+    // 20 MB: more than the cap and the socket buffers of the system together. Written 2 MB at a
+    // time, each heard by the reader first, so that only the hung connection falls behind: the
+    // cap is on the total too, and a reader slow on a busy machine would share it.
+    for (let from = 0; from < 40; from += 4) {
+      await write(writer, from, from + 4);
+      await reader.until(() => heard(reader, BIG + (from + 3)));
+    }
     hung.resumeReading();
     // Destroyed, not closed with a handshake that would have waited behind what it held.
     expect((await hung.closed).code).toBe(1006);
