@@ -30,6 +30,8 @@ export const EARLY_WRITES_A_TURN = 32;
 export class TurnWrites {
   readonly maxPerConnectionBytes: number;
   private corked = new Set<Peer>();
+  /** The set `write` hands over to: two are swapped rather than one made each event. */
+  private spare = new Set<Peer>();
   /** Connections left with unsent bytes after their last write. */
   private readonly backlogged = new Set<Peer>();
   private scheduled = false;
@@ -80,13 +82,15 @@ export class TurnWrites {
 
   private write(): void {
     const written = this.corked;
-    this.corked = new Set();
+    this.corked = this.spare;
+    this.spare = written;
     for (const peer of written) {
       peer.rawSocket.uncork();
       const unsent = peer.unsentBytes();
       if (unsent > this.maxPerConnectionBytes) this.drop(peer);
       else if (unsent > 0) this.backlogged.add(peer);
     }
+    written.clear();
     if (this.backlogged.size > 0) this.keepTotalWithinCap();
   }
 
