@@ -130,10 +130,13 @@ export function mergeParts(
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     invalid('an update needs an object of children');
   }
+  const entries = Object.entries(data as Record<string, unknown>);
   const parts: WritePart[] = [];
-  const named = new Set<string>();
-  const inside = new Set<string>();
-  for (const [childPath, childData] of Object.entries(data as Record<string, unknown>)) {
+  // A lone child, as most updates are, can overlap nothing: the paths need not be kept.
+  const named = entries.length > 1 ? new Set<string>() : null;
+  const inside = entries.length > 1 ? new Set<string>() : null;
+  let priorities = 0;
+  for (const [childPath, childData] of entries) {
     const keys = childPath.split('/').filter((key) => key !== '');
     if (keys.length === 0) invalid('an update names an empty child path');
     const path = [...base, ...keys];
@@ -143,16 +146,20 @@ export function mergeParts(
       if (problem) invalid(problem);
     }
     if (located.length > MAX_DEPTH) invalid('the path is deeper than 32 keys');
-    const joined = path.join('/');
-    if (named.has(joined) || inside.has(joined)) overlap();
-    for (let i = base.length + 1; i < path.length; i++) {
-      const ancestor = path.slice(0, i).join('/');
-      if (named.has(ancestor)) overlap();
-      inside.add(ancestor);
+    if (named && inside) {
+      const joined = path.join('/');
+      if (named.has(joined) || inside.has(joined)) overlap();
+      for (let i = base.length + 1; i < path.length; i++) {
+        const ancestor = path.slice(0, i).join('/');
+        if (named.has(ancestor)) overlap();
+        inside.add(ancestor);
+      }
+      named.add(joined);
     }
-    named.add(joined);
+    if (isPriorityPath(path)) priorities += 1;
     parts.push({ path, value: resolvePart(path, childData, now, existingAt) });
   }
+  if (priorities === 0 || priorities === parts.length) return parts;
   // A priority is given once the children written beside it are there, as the client applies it.
   return [
     ...parts.filter((part) => !isPriorityPath(part.path)),
