@@ -1,7 +1,7 @@
 import { EvaluationError, RuleSnapshot } from './snapshot.js';
 import { RuleSyntaxError, type Expression } from './syntax.js';
 
-/** What a rule expression sees. `vars` holds the `$wildcard` keys of the location. */
+/** What a rule expression sees. `keys` is the path of the location, whose keys the `$wildcard`s are. */
 export interface EvaluationContext {
   auth: Record<string, unknown> | null;
   root: RuleSnapshot;
@@ -9,14 +9,14 @@ export interface EvaluationContext {
   /** Absent in read rules. */
   newData: RuleSnapshot | null;
   now: number;
-  vars: Record<string, string>;
+  keys: readonly string[];
 }
 
 export type Evaluator = (context: EvaluationContext) => unknown;
 
 export interface Scope {
-  /** The `$wildcard` names of the enclosing locations. */
-  variables: ReadonlySet<string>;
+  /** The `$wildcard` names of the enclosing locations, each with the index of its key in a path. */
+  variables: ReadonlyMap<string, number>;
   /** True for write and validate rules. */
   hasNewData: boolean;
 }
@@ -78,12 +78,15 @@ function plus(left: unknown, right: unknown): number | string {
   return fail('"+" takes numbers or texts');
 }
 
-const SNAPSHOT_METHODS: Record<string, (snapshot: RuleSnapshot, args: unknown[]) => unknown> = {
+/** A method's arguments, by position; one that is not given is undefined (no value is). */
+type Method<T> = (receiver: T, first: unknown, second: unknown) => unknown;
+
+const SNAPSHOT_METHODS: Record<string, Method<RuleSnapshot>> = {
   val: (s) => s.val(),
-  child: (s, [path]) => s.child(path),
+  child: (s, path) => s.child(path),
   parent: (s) => s.parent(),
-  hasChild: (s, [path]) => s.hasChild(path),
-  hasChildren: (s, args) => s.hasChildren(...args),
+  hasChild: (s, path) => s.hasChild(path),
+  hasChildren: (s, names) => s.hasChildren(names),
   exists: (s) => s.exists(),
   isNumber: (s) => s.isNumber(),
   isString: (s) => s.isString(),
@@ -91,14 +94,14 @@ const SNAPSHOT_METHODS: Record<string, (snapshot: RuleSnapshot, args: unknown[])
   getPriority: (s) => s.getPriority(),
 };
 
-const STRING_METHODS: Record<string, (text: string, args: unknown[]) => unknown> = {
-  contains: (text, [part]) => text.includes(string(part)),
-  beginsWith: (text, [part]) => text.startsWith(string(part)),
-  endsWith: (text, [part]) => text.endsWith(string(part)),
-  replace: (text, [from, to]) => text.replaceAll(string(from), string(to)),
+const STRING_METHODS: Record<string, Method<string>> = {
+  contains: (text, part) => text.includes(string(part)),
+  beginsWith: (text, part) => text.startsWith(string(part)),
+  endsWith: (text, part) => text.endsWith(string(part)),
+  replace: (text, from, to) => text.replaceAll(string(from), string(to)),
   toLowerCase: (text) => text.toLowerCase(),
   toUpperCase: (text) => text.toUpperCase(),
-  matches: (text, [pattern]) =>
+  matches: (text, pattern) =>
     pattern instanceof RegExp ? pattern.test(text) : fail('matches() takes a regular expression'),
 };
 
@@ -162,9 +165,8 @@ export function compile(expression: Expression, scope: Scope): Evaluator {
           if (!scope.hasNewData) throw new RuleSyntaxError('newData exists only in write rules');
           return (context) => context.newData;
       }
-      if (name.startsWith('$') && scope.variables.has(name)) {
-        return (context) => context.vars[name];
-      }
+      const index = name.startsWith('$') ? scope.variables.get(name) : undefined;
+      if (index !== undefined) return (context) => context.keys[index];
       throw new RuleSyntaxError(`unknown name "${name}"`);
     }
     case 'member': {
@@ -183,20 +185,20 @@ export function compile(expression: Expression, scope: Scope): Evaluator {
         throw new RuleSyntaxError(`no method ${method}() with ${expression.args.length} arguments`);
       }
       const object = recurse(expression.object);
-      const args = expression.args.map(recurse);
+      // No method takes more than two (ARITY): they are passed as they are, without a list.
+      const [first, second] = expression.args.map(recurse);
       const onSnapshot = SNAPSHOT_METHODS[method];
       const onString = STRING_METHODS[method];
-      // Most calls take no argument: they share one empty list rather than make one each time.
-      const noArgs: unknown[] = [];
       return (context) => {
         const receiver = object(context);
-        let values = noArgs;
-        if (args.length > 0) {
-          values = new Array<unknown>(args.length);
-          for (let i = 0; i < args.length; i++) values[i] = args[i]!(context);
+        const firstValue = first?.(context);
+        const secondValue = second?.(context);
+        if (receiver instanceof RuleSnapshot && onSnapshot) {
+          return onSnapshot(receiver, firstValue, secondValue);
         }
-        if (receiver instanceof RuleSnapshot && onSnapshot) return onSnapshot(receiver, values);
-        if (typeof receiver === 'string' && onString) return onString(receiver, values);
+        if (typeof receiver === 'string' && onString) {
+          return onString(receiver, firstValue, secondValue);
+        }
         return fail(`no method ${method}() here`);
       };
     }

@@ -39,15 +39,18 @@ function grants(rule: Evaluator, context: EvaluationContext): boolean {
   }
 }
 
-/** The variables of one check, before any location is visited. */
+const ROOT_KEYS: readonly string[] = [];
+
+/** The variables of one check, before any location is visited (`data` and `keys` are the root's). */
 function startContext(auth: RulesAuth | null, data: DataReader, now: number): EvaluationContext {
+  const root = new RuleSnapshot(data, []);
   return {
     auth: auth && { uid: auth.uid, provider: auth.provider, token: auth.token },
-    root: new RuleSnapshot(data, []),
-    data: new RuleSnapshot(data, []),
+    root,
+    data: root,
     newData: null,
     now,
-    vars: Object.create(null) as Record<string, string>,
+    keys: ROOT_KEYS,
   };
 }
 
@@ -62,6 +65,7 @@ export function createEngine(rules: RuleNode): RuleEngine {
     newData: DataReader | null,
   ): boolean {
     let node: RuleNode = rules;
+    context.keys = path;
     for (let depth = 0; ; depth++) {
       const rule = node[kind];
       if (rule) {
@@ -71,10 +75,9 @@ export function createEngine(rules: RuleNode): RuleEngine {
         if (grants(rule, context)) return true;
       }
       if (depth === path.length) return false;
-      const match = matchChild(node, path[depth]);
-      if (!match) return false;
-      if (match.variable) context.vars[match.variable] = path[depth];
-      node = match.node;
+      const child = matchChild(node, path[depth]);
+      if (!child) return false;
+      node = child;
     }
   }
 
@@ -100,19 +103,20 @@ export function createEngine(rules: RuleNode): RuleEngine {
         // What holds a stored value is stored: a lone part's ancestors need not be built to tell.
         const ancestorsPresent = parts.length === 1 && isPresent(part.value);
         let node: RuleNode | null = rules;
+        context.keys = part.path;
         for (let depth = 0; node && depth < part.path.length; depth++) {
           if (node.validate) {
             const here = part.path.slice(0, depth);
             const present = ancestorsPresent || isPresent(newData.valueAt(here));
             if (!validates(check, node, here, present)) return false;
           }
-          const match = matchChild(node, part.path[depth]);
-          if (match?.variable) context.vars[match.variable] = part.path[depth];
-          node = match?.node ?? null;
+          node = matchChild(node, part.path[depth]);
         }
-        if (node && !validatesInside(check, node, [...part.path], newData.valueAt(part.path))) {
-          return false;
-        }
+        if (!node) continue;
+        // The path grows and shrinks as the value is walked; the rules read its keys as they go.
+        const path = [...part.path];
+        context.keys = path;
+        if (!validatesInside(check, node, path, newData.valueAt(part.path))) return false;
       }
       return true;
     },
@@ -153,11 +157,10 @@ function validatesInside(check: ValidateCheck, node: RuleNode, path: string[], v
     if (key === PRIORITY) continue;
     const child = childOf(value, key);
     if (!isPresent(child)) continue;
-    const match = matchChild(node, key);
-    if (!match) continue;
-    if (match.variable) check.context.vars[match.variable] = key;
+    const rules = matchChild(node, key);
+    if (!rules) continue;
     path.push(key);
-    const valid = validatesInside(check, match.node, path, child);
+    const valid = validatesInside(check, rules, path, child);
     path.pop();
     if (!valid) return false;
   }

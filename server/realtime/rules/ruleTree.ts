@@ -9,20 +9,12 @@ export interface RuleNode {
   validate: Evaluator | null;
   children: ReadonlyMap<string, RuleNode>;
   /** The `$name` child that matches every key without a child of its own. */
-  wildcard: { name: string; node: RuleNode } | null;
+  wildcard: RuleNode | null;
 }
 
-export interface RuleMatch {
-  node: RuleNode;
-  /** The wildcard bound to the key, if it matched through one. */
-  variable: string | null;
-}
-
-export function matchChild(node: RuleNode, key: string): RuleMatch | null {
-  const named = node.children.get(key);
-  if (named) return { node: named, variable: null };
-  if (node.wildcard) return { node: node.wildcard.node, variable: node.wildcard.name };
-  return null;
+/** The rules of the child at `key`; a wildcard's key is read by the rules from the path. */
+export function matchChild(node: RuleNode, key: string): RuleNode | null {
+  return node.children.get(key) ?? node.wildcard;
 }
 
 const RULE_KINDS = ['.read', '.write', '.validate'] as const;
@@ -32,7 +24,7 @@ const IGNORED = new Set(['.indexOn']);
 function ruleOf(
   source: unknown,
   where: string,
-  variables: ReadonlySet<string>,
+  variables: ReadonlyMap<string, number>,
   hasNewData: boolean,
 ): Evaluator | null {
   if (source === undefined) return null;
@@ -45,13 +37,22 @@ function ruleOf(
   }
 }
 
-function buildNode(source: unknown, where: string, variables: ReadonlySet<string>): RuleNode {
+/**
+ * The rules of the location `where`, `depth` keys below the root; `variables` are the enclosing
+ * wildcards, each with the index of the key it matches in a path.
+ */
+function buildNode(
+  source: unknown,
+  where: string,
+  variables: ReadonlyMap<string, number>,
+  depth: number,
+): RuleNode {
   if (typeof source !== 'object' || source === null || Array.isArray(source)) {
     throw new RuleSyntaxError(`${where} must be an object of rules`);
   }
   const entries = source as Record<string, unknown>;
   const children = new Map<string, RuleNode>();
-  let wildcard: RuleNode['wildcard'] = null;
+  let wildcard: { name: string; node: RuleNode } | null = null;
 
   for (const [key, value] of Object.entries(entries)) {
     if (key.startsWith('.')) {
@@ -65,9 +66,10 @@ function buildNode(source: unknown, where: string, variables: ReadonlySet<string
       if (wildcard)
         throw new RuleSyntaxError(`${where}: two wildcards, ${wildcard.name} and ${key}`);
       if (variables.has(key)) throw new RuleSyntaxError(`${childWhere}: ${key} is already in use`);
-      wildcard = { name: key, node: buildNode(value, childWhere, new Set([...variables, key])) };
+      const inScope = new Map([...variables, [key, depth]]);
+      wildcard = { name: key, node: buildNode(value, childWhere, inScope, depth + 1) };
     } else {
-      children.set(key, buildNode(value, childWhere, variables));
+      children.set(key, buildNode(value, childWhere, variables, depth + 1));
     }
   }
 
@@ -76,7 +78,7 @@ function buildNode(source: unknown, where: string, variables: ReadonlySet<string
     write: ruleOf(entries['.write'], `${where}/.write`, variables, true),
     validate: ruleOf(entries['.validate'], `${where}/.validate`, variables, true),
     children,
-    wildcard,
+    wildcard: wildcard?.node ?? null,
   };
 }
 
@@ -85,5 +87,5 @@ export function buildRuleTree(file: unknown): RuleNode {
   if (typeof file !== 'object' || file === null || !('rules' in file)) {
     throw new RuleSyntaxError('a rules file is an object with "rules"');
   }
-  return buildNode((file as { rules: unknown }).rules, 'rules', new Set());
+  return buildNode((file as { rules: unknown }).rules, 'rules', new Map(), 0);
 }
