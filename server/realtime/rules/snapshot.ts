@@ -24,11 +24,12 @@ export class RuleSnapshot {
 
   child(relative: unknown): RuleSnapshot {
     if (typeof relative !== 'string') throw new EvaluationError('child() takes a path text');
-    // Most children are named by one key.
+    // Most children are named by one key. `concat` makes the path at its size in one go, where
+    // spreading grows it as it goes.
     if (relative !== '' && !relative.includes('/'))
-      return new RuleSnapshot(this.tree, [...this.path, relative]);
+      return new RuleSnapshot(this.tree, this.path.concat(relative));
     const segments = relative.split('/').filter((segment) => segment !== '');
-    return segments.length === 0 ? this : new RuleSnapshot(this.tree, [...this.path, ...segments]);
+    return segments.length === 0 ? this : new RuleSnapshot(this.tree, this.path.concat(segments));
   }
 
   parent(): RuleSnapshot | null {
