@@ -167,26 +167,30 @@ export class Connection implements Client, Peer {
   }
 
   /**
-   * Frames go straight to the socket, in one write each. The WebSocket's own sender, which still
-   * sends pings and the close, writes to the socket at once too: it holds frames back only while
-   * it compresses a message or reads a blob, and it is given neither. So the order is kept.
+   * Frames go to the socket through the turn's writes, which may hold one until the event ends.
+   * The WebSocket's own sender writes pings and the close at once: a ping may pass a held frame,
+   * as control frames may, and what is held is written before our close (`terminate`).
    */
   send(message: string, frame?: Buffer): void {
     // Nothing more is sent once a close has begun, as the WebSocket itself would not.
-    if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
-    // A client that stops reading is dropped before its unsent pushes exhaust memory.
-    if (!this.server.writes.willSend(this)) return;
+    if (!this.isOpen()) return;
     this.sentPace.spend(message.length, performance.now());
-    // Nearly every message fits one frame: it is sent without a list of one.
+    // A client that stops reading is dropped (the send refused) before its unsent pushes exhaust
+    // memory. Nearly every message fits one frame: it is sent without a list of one.
+    const { writes } = this.server;
     if (message.length <= MAX_FRAME_CHARS) {
-      this.rawSocket.write(frame ?? textFrame(message));
+      writes.send(this, frame ?? textFrame(message));
       return;
     }
-    for (const part of splitMessage(message)) this.rawSocket.write(textFrame(part));
+    for (const part of splitMessage(message)) if (!writes.send(this, textFrame(part))) return;
   }
 
   unsentBytes(): number {
     return this.socket.bufferedAmount;
+  }
+
+  isOpen(): boolean {
+    return !this.closed && this.socket.readyState === WebSocket.OPEN;
   }
 
   /** Drops the connection without a closing handshake: its unsent bytes are freed at once. */
@@ -197,6 +201,7 @@ export class Connection implements Client, Peer {
 
   terminate(code: number, reason: string): void {
     if (this.closed) return;
+    this.server.writes.release(this);
     this.socket.close(code, reason);
     this.closedBySocket();
   }

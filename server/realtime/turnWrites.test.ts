@@ -87,6 +87,21 @@ describe('writes to one socket', () => {
     expect(writes() - before).toBeLessThanOrEqual(4);
     client.close();
   });
+
+  it('writes the one frame an event sent a connection before the close that follows it', async () => {
+    server = await startRealtimeServer();
+    const client = await RawClient.connect(server.host);
+    // Read together: the ping's pong is the event's one frame, then the malformed message closes.
+    client.together(() => {
+      client.sendText(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
+      client.sendText('not JSON');
+    });
+    expect((await client.closed).code).toBe(1002);
+    expect(client.frames.map((frame) => JSON.parse(frame) as unknown)).toContainEqual({
+      t: 'c',
+      d: { t: 'o', d: null },
+    });
+  });
 });
 
 describe('clients that stop reading', () => {

@@ -6,6 +6,8 @@ export interface Peer {
   readonly rawSocket: Socket;
   /** Bytes handed to the connection that the operating system has not yet taken. */
   unsentBytes(): number;
+  /** False once its close has begun: a frame held for it then is not written after the close. */
+  isOpen(): boolean;
   /** Drops the connection at once, freeing what it had not sent. */
   destroy(): void;
 }
@@ -23,15 +25,22 @@ export const EARLY_WRITES_A_TURN = 32;
  * Sends to each connection during one event (the requests of one chunk a socket read, the answers
  * of one commit) leave in one write, one system call rather than one a frame; what is sent outside
  * such an event, or after the first EARLY_WRITES_A_TURN events of a turn, leaves at its end.
+ * Most connections are sent one frame an event: that frame is held here and written on its own,
+ * since a corked socket keeps an entry, a callback and a list for every frame it gathers. A second
+ * frame corks the socket, and both go into it.
  * Unsent bytes stay within bounds: a connection past its own cap is dropped, and while the unsent
  * bytes of all connections pass `maxTotalBytes` the ones holding the most (the slowest readers)
  * are dropped first.
  */
 export class TurnWrites {
   readonly maxPerConnectionBytes: number;
+  /** Connections sent one frame so far this event, with the frame. */
+  private held = new Map<Peer, Buffer>();
+  /** Connections sent more than one, whose sockets gather them. */
   private corked = new Set<Peer>();
-  /** The set `write` hands over to: two are swapped rather than one made each event. */
-  private spare = new Set<Peer>();
+  /** What `write` hands over to: two of each are swapped rather than new ones made each event. */
+  private spareHeld = new Map<Peer, Buffer>();
+  private spareCorked = new Set<Peer>();
   /** Connections left with unsent bytes after their last write. */
   private readonly backlogged = new Set<Peer>();
   private scheduled = false;
@@ -42,30 +51,41 @@ export class TurnWrites {
   }
 
   /**
-   * Call before each send to `peer`; false when the peer was dropped for holding too much. What
-   * an event gathers counts too: one chunk of requests can ask for far more than the cap.
+   * Sends `frame` to `peer`; false when the peer was dropped for holding too much. What an event
+   * gathers counts too: one chunk of requests can ask for far more than the cap.
    */
-  willSend(peer: Peer): boolean {
-    if (peer.unsentBytes() > this.maxPerConnectionBytes) {
+  send(peer: Peer, frame: Buffer): boolean {
+    const first = this.held.get(peer);
+    if (peer.unsentBytes() + (first?.length ?? 0) > this.maxPerConnectionBytes) {
       this.drop(peer);
       return false;
     }
-    if (this.corked.has(peer)) return true;
-    peer.rawSocket.cork();
-    this.corked.add(peer);
-    if (!this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => {
-        this.scheduled = false;
-        this.earlyWrites = 0;
-        this.write();
-      });
+    const socket = peer.rawSocket;
+    if (first) {
+      this.held.delete(peer);
+      socket.cork();
+      this.corked.add(peer);
+      socket.write(first);
+    } else if (!this.corked.has(peer)) {
+      this.held.set(peer, frame);
+      this.schedule();
+      return true;
     }
+    socket.write(frame);
     return true;
   }
 
-  /** Forgets a connection that is closing; what was gathered for it (its close frame) goes now. */
+  /** Writes what is held for a connection about to send its close, which must come last. */
+  release(peer: Peer): void {
+    const frame = this.held.get(peer);
+    if (!frame) return;
+    this.held.delete(peer);
+    peer.rawSocket.write(frame);
+  }
+
+  /** Forgets a connection that is closing; what its socket gathered (its close frame) goes now. */
   forget(peer: Peer): void {
+    this.held.delete(peer);
     if (this.corked.delete(peer)) peer.rawSocket.uncork();
     this.backlogged.delete(peer);
   }
@@ -75,23 +95,48 @@ export class TurnWrites {
    * made: under load one turn reads many sockets, and a push must not wait for all the others.
    */
   flush(): void {
-    if (this.corked.size === 0 || this.earlyWrites >= EARLY_WRITES_A_TURN) return;
+    if (this.held.size + this.corked.size === 0 || this.earlyWrites >= EARLY_WRITES_A_TURN) return;
     this.earlyWrites += 1;
     this.write();
   }
 
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.earlyWrites = 0;
+      this.write();
+    });
+  }
+
   private write(): void {
-    const written = this.corked;
-    this.corked = this.spare;
-    this.spare = written;
-    for (const peer of written) {
-      peer.rawSocket.uncork();
-      const unsent = peer.unsentBytes();
-      if (unsent > this.maxPerConnectionBytes) this.drop(peer);
-      else if (unsent > 0) this.backlogged.add(peer);
+    const held = this.held;
+    const corked = this.corked;
+    this.held = this.spareHeld;
+    this.corked = this.spareCorked;
+    this.spareHeld = held;
+    this.spareCorked = corked;
+    for (const [peer, frame] of held) {
+      // A client that sent its close during the turn was answered with ours at once.
+      if (!peer.isOpen()) continue;
+      peer.rawSocket.write(frame);
+      this.track(peer);
     }
-    written.clear();
+    for (const peer of corked) {
+      peer.rawSocket.uncork();
+      this.track(peer);
+    }
+    held.clear();
+    corked.clear();
     if (this.backlogged.size > 0) this.keepTotalWithinCap();
+  }
+
+  /** Drops a connection past its cap once written; remembers one left with unsent bytes. */
+  private track(peer: Peer): void {
+    const unsent = peer.unsentBytes();
+    if (unsent > this.maxPerConnectionBytes) this.drop(peer);
+    else if (unsent > 0) this.backlogged.add(peer);
   }
 
   private keepTotalWithinCap(): void {
@@ -114,6 +159,7 @@ export class TurnWrites {
 
   /** Destroys the socket without writing what was gathered for it. */
   private drop(peer: Peer): void {
+    this.held.delete(peer);
     this.corked.delete(peer);
     this.backlogged.delete(peer);
     peer.destroy();
