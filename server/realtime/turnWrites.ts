@@ -111,6 +111,8 @@ export class TurnWrites {
   }
 
   private write(): void {
+    // Nothing below writes again at once (a dropped connection's on-disconnect writes only send),
+    // so the spares are not in use while these are walked.
     const held = this.held;
     const corked = this.corked;
     this.held = this.spareHeld;
