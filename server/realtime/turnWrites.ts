@@ -38,9 +38,6 @@ export class TurnWrites {
   private held = new Map<Peer, Buffer>();
   /** Connections sent more than one, whose sockets gather them. */
   private corked = new Set<Peer>();
-  /** What `write` hands over to: two of each are swapped rather than new ones made each event. */
-  private spareHeld = new Map<Peer, Buffer>();
-  private spareCorked = new Set<Peer>();
   /** Connections left with unsent bytes after their last write. */
   private readonly backlogged = new Set<Peer>();
   private scheduled = false;
@@ -111,14 +108,12 @@ export class TurnWrites {
   }
 
   private write(): void {
-    // Nothing below writes again at once (a dropped connection's on-disconnect writes only send),
-    // so the spares are not in use while these are walked.
+    // New ones each time: emptied and kept, these would keep their grown tables in the old
+    // generation and have every later one copied by each collection that finds it alive.
     const held = this.held;
     const corked = this.corked;
-    this.held = this.spareHeld;
-    this.corked = this.spareCorked;
-    this.spareHeld = held;
-    this.spareCorked = corked;
+    this.held = new Map();
+    this.corked = new Set();
     for (const [peer, frame] of held) {
       // A client that sent its close during the turn was answered with ours at once.
       if (!peer.isOpen()) continue;
@@ -129,8 +124,6 @@ export class TurnWrites {
       peer.rawSocket.uncork();
       this.track(peer);
     }
-    held.clear();
-    corked.clear();
     if (this.backlogged.size > 0) this.keepTotalWithinCap();
   }
 
