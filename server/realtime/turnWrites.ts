@@ -108,8 +108,8 @@ export class TurnWrites {
   }
 
   private write(): void {
-    // New ones each time: emptied and kept, these would keep their grown tables in the old
-    // generation and have every later one copied by each collection that finds it alive.
+    // New ones each write: a set kept and emptied lives in the old generation, and every table it
+    // grows into is copied by each young collection that finds it in use.
     const held = this.held;
     const corked = this.corked;
     this.held = new Map();
