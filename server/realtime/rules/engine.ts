@@ -114,7 +114,7 @@ export function createEngine(rules: RuleNode): RuleEngine {
         }
         if (!node) continue;
         // The path grows and shrinks as the value is walked; the rules read its keys as they go.
-        const path = [...part.path];
+        const path = part.path.slice();
         context.keys = path;
         if (!validatesInside(check, node, path, newData.valueAt(part.path))) return false;
       }
