@@ -77,7 +77,27 @@ test('after one visit the app opens with no server, on every screen, waiting for
   }
 });
 
-test('a new release is offered with "New version available" and taken on Reload', async ({
+/** Writes the next release into `clientDir`: a changed page, and a worker listing its revision. */
+function publishRelease(clientDir: string, name: string): void {
+  const pagePath = join(clientDir, 'index.html');
+  const newPage = readFileSync(pagePath, 'utf8').replace(
+    '<head>',
+    `<head><meta name="release" content="${name}" />`,
+  );
+  writeFileSync(pagePath, newPage);
+  writeFileSync(`${pagePath}.br`, brotliCompressSync(newPage));
+  writeFileSync(`${pagePath}.gz`, gzipSync(newPage));
+  const workerPath = join(clientDir, 'sw.js');
+  const worker = readFileSync(workerPath, 'utf8');
+  const updated = worker.replace(
+    /"revision":"[0-9a-f]+","url":"index.html"/,
+    `"revision":"release-${name}","url":"index.html"`,
+  );
+  expect(updated).not.toBe(worker);
+  writeFileSync(workerPath, updated);
+}
+
+test('a new release is offered with "New version available" and taken on Reload, in every window', async ({
   browser,
 }) => {
   const { server, clientDir } = await ownServer();
@@ -88,36 +108,32 @@ test('a new release is offered with "New version available" and taken on Reload'
     await page.goto('/');
     await expect(groupsHeading(page)).toBeVisible();
     await workerReady(page);
+    // A second window of the app (an installed app beside a browser tab) on the same release.
+    const other = await context.newPage();
+    const otherErrors = collectConsoleErrors(other);
+    await other.goto('/');
+    await expect(groupsHeading(other)).toBeVisible();
 
-    // The next release changes the page; its worker lists the page's new revision.
-    const pagePath = join(clientDir, 'index.html');
-    const newPage = readFileSync(pagePath, 'utf8').replace(
-      '<head>',
-      '<head><meta name="release" content="2" />',
-    );
-    writeFileSync(pagePath, newPage);
-    writeFileSync(`${pagePath}.br`, brotliCompressSync(newPage));
-    writeFileSync(`${pagePath}.gz`, gzipSync(newPage));
-    const workerPath = join(clientDir, 'sw.js');
-    const worker = readFileSync(workerPath, 'utf8');
-    const updated = worker.replace(
-      /"revision":"[0-9a-f]+","url":"index.html"/,
-      '"revision":"release-2","url":"index.html"',
-    );
-    expect(updated).not.toBe(worker);
-    writeFileSync(workerPath, updated);
+    publishRelease(clientDir, '2');
 
     // Until asked, the app stays on its release, whatever the server has.
     await page.reload();
     await expect(page.getByText('New version available')).toBeVisible();
     await expect(groupsHeading(page)).toBeVisible();
     await expect(release).toHaveCount(0);
+    await expect(other.getByText('New version available')).toBeVisible();
 
+    // Taken in one window, the release takes over the other too, rather than leaving it on
+    // files the new worker no longer serves, with an offer that no longer does anything.
     await page.getByRole('button', { name: 'Reload' }).click();
     await expect(release).toHaveAttribute('content', '2');
     await expect(groupsHeading(page)).toBeVisible();
     await expect(page.getByText('New version available')).toHaveCount(0);
+    await expect(other.locator('meta[name="release"]')).toHaveAttribute('content', '2');
+    await expect(groupsHeading(other)).toBeVisible();
+    await expect(other.getByText('New version available')).toHaveCount(0);
     expect(errors).toEqual([]);
+    expect(otherErrors).toEqual([]);
   } finally {
     await context.close();
     await server.stop();
