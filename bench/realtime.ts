@@ -11,6 +11,7 @@
  */
 import { execSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
+import { ACCOUNT_PACE } from '../server/identity/accountStore.js';
 import { CONFIG_HELP, readConfig, type BenchConfig } from './realtime/config.js';
 import type { BurstResult, DriveResult, SaturationResult, System } from './realtime/loader.js';
 import {
@@ -456,7 +457,8 @@ async function main(): Promise<void> {
     console.log(
       `connection setup per 1,000 users: database ${perThousand('database').toFixed(2)} s ` +
         `(anonymous sign-up, look-up, connect, sign in, join, listen), relay ${perThousand('relay').toFixed(2)} s ` +
-        `(connect, listen): ${(setup.database / setup.relay).toFixed(1)}×`,
+        `(connect, listen): ${(setup.database / setup.relay).toFixed(1)}×; sign-ups go at most ` +
+        `${count(ACCOUNT_PACE.perSecond)} a second, ${(1000 / ACCOUNT_PACE.perSecond).toFixed(2)} s per 1,000`,
     );
     for (const system of ['database', 'relay'] as const) {
       const held = (await bench.servers[system].memory()) - idle[system];
