@@ -133,8 +133,7 @@ export function mergeParts(
   const entries = Object.entries(data as Record<string, unknown>);
   const parts: WritePart[] = [];
   // A lone child, as most updates are, can overlap nothing: the paths need not be kept.
-  const named = entries.length > 1 ? new Set<string>() : null;
-  const inside = entries.length > 1 ? new Set<string>() : null;
+  const overlaps = entries.length > 1 ? new OverlapCheck(base.length) : null;
   let priorities = 0;
   for (const [childPath, childData] of entries) {
     const keys = childPath.split('/').filter((key) => key !== '');
@@ -146,16 +145,7 @@ export function mergeParts(
       if (problem) invalid(problem);
     }
     if (located.length > MAX_DEPTH) invalid('the path is deeper than 32 keys');
-    if (named && inside) {
-      const joined = path.join('/');
-      if (named.has(joined) || inside.has(joined)) overlap();
-      for (let i = base.length + 1; i < path.length; i++) {
-        const ancestor = path.slice(0, i).join('/');
-        if (named.has(ancestor)) overlap();
-        inside.add(ancestor);
-      }
-      named.add(joined);
-    }
+    overlaps?.add(path);
     if (isPriorityPath(path)) priorities += 1;
     parts.push({ path, value: resolvePart(path, childData, now, existingAt) });
   }
@@ -165,6 +155,26 @@ export function mergeParts(
     ...parts.filter((part) => !isPriorityPath(part.path)),
     ...parts.filter((part) => isPriorityPath(part.path)),
   ];
+}
+
+/** The children of one update so far: refuses one that is, holds or lies inside another. */
+class OverlapCheck {
+  private readonly named = new Set<string>();
+  /** The ancestors of named children, below the update's own location. */
+  private readonly inside = new Set<string>();
+
+  constructor(private readonly baseLength: number) {}
+
+  add(path: Path): void {
+    const joined = path.join('/');
+    if (this.named.has(joined) || this.inside.has(joined)) overlap();
+    for (let i = this.baseLength + 1; i < path.length; i++) {
+      const ancestor = path.slice(0, i).join('/');
+      if (this.named.has(ancestor)) overlap();
+      this.inside.add(ancestor);
+    }
+    this.named.add(joined);
+  }
 }
 
 function overlap(): never {
