@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CastResponse } from '../../src/model/cast_response';
 import { MovieDetailResponse } from '../../src/model/movie_detail_response';
 import { MovieResponse } from '../../src/model/movie_response';
@@ -41,7 +41,7 @@ function offered(title: DemoTitle, region: string, providerId: number): boolean 
 }
 
 describe('the demo catalogue data', () => {
-  const lastYear = new Date().getUTCFullYear();
+  const { lastYear } = catalogue;
   const all: DemoTitle[] = [...catalogue.movies, ...catalogue.tvShows];
 
   it('is large and covers every genre, year, rating range and region kind the editor offers', () => {
@@ -54,7 +54,7 @@ describe('the demo catalogue data', () => {
       expect(catalogue.tvShows.some((show) => show.genreIds.includes(genre.id))).toBe(true);
     }
     const years = new Set(catalogue.movies.map((movie) => Number(movie.date.slice(0, 4))));
-    for (let year = 1950; year <= lastYear; year += 1) expect(years).toContain(year);
+    for (let year = lastYear - 76; year <= lastYear; year += 1) expect(years).toContain(year);
     expect(Math.max(...years)).toBe(lastYear);
     for (const title of all) {
       expect(title.voteAverage).toBeGreaterThanOrEqual(2);
@@ -72,7 +72,48 @@ describe('the demo catalogue data', () => {
   });
 
   it('is the same on every build', () => {
-    expect(JSON.stringify(buildDemoCatalogue())).toBe(JSON.stringify(catalogue));
+    expect(JSON.stringify(buildDemoCatalogue(lastYear))).toBe(JSON.stringify(catalogue));
+  });
+});
+
+describe('the demo catalogue across years', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the last minute of a year', '2026-12-31T23:59:59Z', 2026],
+    ['the first minute of a year', '2027-01-01T00:00:01Z', 2027],
+    ['a leap day', '2028-02-29T12:00:00Z', 2028],
+  ])('ends at the current year by default: %s', (_case, now, year) => {
+    vi.useFakeTimers({ now: new Date(now), toFake: ['Date'] });
+    const built = buildDemoCatalogue();
+    expect(built.lastYear).toBe(year);
+    expect(Math.max(...built.movies.map((movie) => Number(movie.date.slice(0, 4))))).toBe(year);
+  });
+
+  // Every date one year later, nothing else: a filter over all its years selects the same titles.
+  const datesMoved = (value: unknown, years: number): unknown =>
+    JSON.parse(JSON.stringify(value), (_key, field: unknown) =>
+      typeof field === 'string' && /^\d{4}-\d\d-\d\d/.test(field)
+        ? `${Number(field.slice(0, 4)) + years}${field.slice(4)}`
+        : field,
+    );
+
+  it.each([
+    [2026, 2027],
+    [2026, 2031],
+  ])('built for %i and for %i differs in its dates alone', (from, to) => {
+    const earlier = buildDemoCatalogue(from);
+    const later = buildDemoCatalogue(to);
+    expect(later.lastYear - earlier.lastYear).toBe(to - from);
+    const { lastYear: _a, ...rest } = earlier;
+    const { lastYear: _b, ...moved } = later;
+    expect(JSON.stringify(moved)).toBe(JSON.stringify(datesMoved(rest, to - from)));
+  });
+
+  it('airs no last episode after its last year', () => {
+    const built = buildDemoCatalogue(2026);
+    for (const show of built.tvShows)
+      if (show.lastEpisode) expect(show.lastEpisode.airDate.slice(0, 4) <= '2026').toBe(true);
   });
 });
 

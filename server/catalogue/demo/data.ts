@@ -102,6 +102,8 @@ export interface DemoShow extends DemoTitleBase {
 export type DemoTitle = DemoMovie | DemoShow;
 
 export interface DemoCatalogue {
+  /** The year of the newest titles: the year the catalogue was built in, unless given. */
+  lastYear: number;
   /** Most popular first, the order discovery answers in. */
   movies: DemoMovie[];
   tvShows: DemoShow[];
@@ -118,7 +120,8 @@ const MOVIE_COUNT = 480;
 const SHOW_COUNT = 240;
 const PEOPLE_COUNT = 600;
 const COMPANY_COUNT = 40;
-const FIRST_YEAR = 1950;
+/** Release years run over this many years, ending at the catalogue's last year. */
+const YEAR_SPAN = 77;
 const HEX = '0123456789abcdef';
 const VIDEO_KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
 
@@ -212,11 +215,14 @@ function overview(random: Random, media: Media): string {
     : `${opening} An old friend returns with a warning.`;
 }
 
-/** Years cover every year once, then lean towards recent ones, as real catalogues do. */
+/**
+ * Years cover every year of the span once, then lean towards recent ones, as real catalogues do.
+ * They are drawn as years before the last year over a fixed span, so the same draws (and so the
+ * same titles) come out whatever the last year is: only the years move with it.
+ */
 function yearFor(random: Random, index: number, lastYear: number): number {
-  const span = lastYear - FIRST_YEAR + 1;
-  if (index < span) return FIRST_YEAR + index;
-  return lastYear - Math.floor(span * random.next() ** 2);
+  if (index < YEAR_SPAN) return lastYear - YEAR_SPAN + 1 + index;
+  return lastYear - Math.floor(YEAR_SPAN * random.next() ** 2);
 }
 
 function voteAverage(random: Random): number {
@@ -337,8 +343,10 @@ function lastEpisode(
   show: DemoTitleBase,
   seasons: number,
   runtime: number | null,
+  lastYear: number,
 ): DemoEpisode {
-  const year = Number(show.date.slice(0, 4)) + seasons - 1;
+  // A season a year, but nothing aired after the catalogue's last year.
+  const year = Math.min(Number(show.date.slice(0, 4)) + seasons - 1, lastYear);
   return {
     id: show.id * 100 + seasons,
     name: `The ${random.pick(ADJECTIVES)} ${random.pick(NOUNS)}`,
@@ -349,7 +357,7 @@ function lastEpisode(
   };
 }
 
-function show(random: Random, base: DemoTitleBase, index: number): DemoShow {
+function show(random: Random, base: DemoTitleBase, index: number, lastYear: number): DemoShow {
   const seasons = random.int(1, 9);
   const runtime = random.int(20, 65);
   // Three kinds, as the live service answers: the run time listed, only the last
@@ -360,8 +368,8 @@ function show(random: Random, base: DemoTitleBase, index: number): DemoShow {
     kind === 'none'
       ? random.chance(0.5)
         ? null
-        : lastEpisode(random, base, seasons, null)
-      : lastEpisode(random, base, seasons, runtime);
+        : lastEpisode(random, base, seasons, null, lastYear)
+      : lastEpisode(random, base, seasons, runtime, lastYear);
   return {
     ...base,
     media: 'tv',
@@ -401,7 +409,14 @@ function linkSimilar(random: Random, titles: DemoTitle[]): void {
 const byPopularity = (a: DemoTitle, b: DemoTitle): number =>
   b.popularity - a.popularity || a.id - b.id;
 
-/** Builds the whole demo catalogue from fixed seeds; the same on every call and every start. */
+/**
+ * Builds the whole demo catalogue from fixed seeds, ending at `lastYear`. For one last year it is
+ * the same on every call and every start. Another last year gives the same titles, ids, order,
+ * ratings, offers and texts; only every date (release, first air, last episode, video) moves by
+ * the difference in years, except that a last episode never airs after the last year. So at a new
+ * year, on its next start, a server's catalogue moves one year later and a filter that spans all
+ * its years keeps selecting the same titles.
+ */
 export function buildDemoCatalogue(lastYear = new Date().getUTCFullYear()): DemoCatalogue {
   const context = {
     lastYear,
@@ -421,7 +436,7 @@ export function buildDemoCatalogue(lastYear = new Date().getUTCFullYear()): Demo
   const tvShows = Array.from({ length: SHOW_COUNT }, (_, index) => {
     showId += random.int(1, 40);
     const name = nameFor('tv', index);
-    return show(random, baseTitle(random, 'tv', index, showId, name, context), index);
+    return show(random, baseTitle(random, 'tv', index, showId, name, context), index, lastYear);
   });
   linkSimilar(new Random(15), movies);
   linkSimilar(new Random(16), tvShows);
@@ -431,6 +446,7 @@ export function buildDemoCatalogue(lastYear = new Date().getUTCFullYear()): Demo
   const index = new Map<string, DemoTitle>();
   for (const title of [...movies, ...tvShows]) index.set(`${title.media}/${title.id}`, title);
   return {
+    lastYear,
     movies,
     tvShows,
     movieGenres: MOVIE_GENRES,
