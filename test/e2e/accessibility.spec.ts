@@ -99,12 +99,14 @@ test('the swipe screen, the match prompt, the end of the titles and matched titl
     page.getByRole('status').filter({ hasText: /^(Liked|Passed) / });
   const passed = await topCard(a.page).getAttribute('aria-label');
   await a.page.getByRole('button', { name: 'Pass' }).click();
+  await expect(topCard(a.page)).not.toHaveAttribute('aria-label', passed!);
   const next = await topCard(a.page).getAttribute('aria-label');
   await expect(announced(a.page)).toHaveText(`Passed ${passed}. Next: ${next}`);
   await expect(a.page.getByRole('button', { name: 'Undo' })).toBeVisible();
   await expectAccessible(a.page, 'swipe screen with undo');
   await a.page.getByRole('button', { name: 'Undo' }).click();
-  const liked = await topCard(a.page).getAttribute('aria-label');
+  await expect(topCard(a.page)).toHaveAttribute('aria-label', passed!);
+  const liked = passed;
   await a.page.getByRole('button', { name: 'Like' }).click();
   await expect(topCard(a.page)).not.toHaveAttribute('aria-label', liked!);
   const afterLike = await topCard(a.page).getAttribute('aria-label');

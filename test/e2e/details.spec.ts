@@ -359,6 +359,7 @@ test('deck cards and matched titles open their details, and a second title shows
       if (holdVideos) await releaseVideos();
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Pass' }).click();
+      await expect(topCard).not.toHaveAttribute('aria-label', name);
     }
   }
 

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, newUser, test } from './fixtures';
 import { swipeButton } from './swipeFlows';
 
-const thisYear = String(new Date().getFullYear());
+// The page's clock is set, so the editor's range ends at a known year whatever today is.
+const today = new Date('2026-06-15T12:00:00');
 const clipboardAccess = ['clipboard-read', 'clipboard-write'];
 
 const card = (page: Page, name: string) => page.getByRole('article', { name });
@@ -66,6 +67,7 @@ test('two members create, share, join, match and edit a group', async ({ browser
   });
 
   // A first-time user goes through the name dialog into a new group's editor.
+  await alice.page.clock.install({ time: today });
   await alice.page.goto('/');
   await expect(alice.page.getByText('No Groups Found')).toBeVisible();
   await alice.page.getByRole('button', { name: 'New group' }).click();
@@ -74,7 +76,7 @@ test('two members create, share, join, match and edit a group', async ({ browser
   await expect(editor.getByRole('heading', { name: 'New Group' })).toBeVisible();
   await expect(editor.getByRole('textbox', { name: 'Group Name' })).toHaveValue('');
   await expect(editor.getByRole('region', { name: 'Release Year' })).toContainText('1910');
-  await expect(editor.getByRole('region', { name: 'Release Year' })).toContainText(thisYear);
+  await expect(editor.getByRole('region', { name: 'Release Year' })).toContainText('2026');
   await expect(editor.getByRole('region', { name: 'Rating' })).toContainText('7.2');
   await expect(editor.getByRole('switch', { name: 'Type' })).toHaveText('TV Shows');
   await expect(editor.getByRole('combobox', { name: 'Your Location' })).toHaveText('Austria - AT');
@@ -180,6 +182,8 @@ test('two members create, share, join, match and edit a group', async ({ browser
   await expect(aliceCard.getByRole('list', { name: 'Matched titles' })).toHaveCount(0);
 
   await bobCard.click();
+  // Group cards are articles too: read the deck once the swipe screen is up.
+  await expect(bob.page.getByRole('heading', { name: 'Movies Swiper' })).toBeVisible();
   await expect(bob.page.getByRole('article')).toHaveAttribute('aria-label', liked);
   await bob.page.getByRole('button', { name: 'Like' }).click();
   await bob.page.getByRole('button', { name: 'Keep Swiping' }).click();
@@ -216,6 +220,7 @@ test('two members create, share, join, match and edit a group', async ({ browser
   await expect(card(bob.page, 'Saturday')).toBeVisible();
   for (const { page } of [alice, bob]) {
     await swipeButton(page, 'Saturday').click();
+    await expect(page.getByRole('heading', { name: 'Movies Swiper' })).toBeVisible();
     await expect(page.getByRole('article')).toHaveAttribute('aria-label', liked);
   }
 
