@@ -29,7 +29,8 @@ export async function copyText(text: string): Promise<boolean> {
 
 /**
  * Hands `text`, and the address `url` when given, to the system share sheet where there is
- * one; else copies the text.
+ * one; else copies the text with the address on a line of its own after it, so that what is
+ * pasted elsewhere still opens with a tap.
  */
 export async function shareText(text: string, url?: string): Promise<ShareOutcome> {
   if (typeof navigator.share === 'function') {
@@ -41,5 +42,6 @@ export async function shareText(text: string, url?: string): Promise<ShareOutcom
       // No share target or not allowed here: copying still gets the code across.
     }
   }
-  return (await copyText(text)) ? 'copied' : 'failed';
+  const copied = url === undefined ? text : `${text}\n${url}`;
+  return (await copyText(copied)) ? 'copied' : 'failed';
 }

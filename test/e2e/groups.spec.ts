@@ -128,13 +128,15 @@ test('two members create, share, join, match and edit a group', async ({ browser
   ]);
   await expect(aliceCard).toContainText('2.0');
 
-  // Sharing copies the invitation text where the browser has no share sheet; the link too.
+  // Sharing copies the invitation text where the browser has no share sheet, with the link
+  // on its own line after the code.
   await aliceCard.getByRole('button', { name: 'Share invitation' }).click();
   await expect(alice.page.getByText('Invitation copied')).toBeVisible();
   const invitation = await clipboard(alice.page);
-  const [intro, code] = invitation.split('\n');
+  const [intro, code, copiedLink] = invitation.split('\n');
   expect(intro).toBe('Invitation to the "Friday". In order to join the group, use this code:');
   expect(code).toHaveLength(20);
+  expect(copiedLink).toBe(`${server.url}/join/${code}`);
   await aliceCard.getByRole('button', { name: 'More actions' }).click();
   await alice.page.getByRole('menuitem', { name: 'Copy invitation link' }).click();
   await expect(alice.page.getByText('Invitation link copied')).toBeVisible();
