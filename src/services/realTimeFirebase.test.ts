@@ -225,6 +225,62 @@ describe('RTFService', () => {
     );
   });
 
+  it('keeps the titles a member swiped on their page until they start the next one', async () => {
+    const groupId = await createGroup(carol);
+    await join(bob, groupId);
+    const entryPath = `users/${carol.user.uid}/groups/${groupId}`;
+    // An entry stored before swipes were noted has none.
+    expect(await carol.service.getSwipedTitles(carol.user.uid, groupId)).toEqual(new Set());
+    for (const id of ['550', '603', '13']) carol.service.markSwiped(carol.user.uid, groupId, id);
+    carol.service.unmarkSwiped(carol.user.uid, groupId, '603');
+    await carol.client.settle();
+    expect(await carol.service.getSwipedTitles(carol.user.uid, groupId)).toEqual(
+      new Set([550, 13]),
+    );
+    // Another member can neither read nor write them.
+    await expect(bob.service.getSwipedTitles(carol.user.uid, groupId)).rejects.toThrow(
+      /permission/i,
+    );
+    await expect(setValue(childAt(bob.client.root, `${entryPath}/swiped/1`), true)).rejects.toThrow(
+      /permission/i,
+    );
+
+    carol.service.startUserPage(2, carol.user.uid, groupId);
+    await carol.client.settle();
+    expect(await valueAt(carol, entryPath)).toEqual({
+      id: groupId,
+      page: 2,
+      timestamp: expect.any(Number),
+    });
+    expect(await carol.service.getSwipedTitles(carol.user.uid, groupId)).toEqual(new Set());
+  });
+
+  it("shows an invitation's group and members to anyone with the code, signed in or not", async () => {
+    const groupId = await createGroup(alice);
+    await join(bob, groupId);
+    const visitor = newClient(await fetchClientConfig(server.url));
+    try {
+      const service = new RTFService(visitor.root);
+      expect(await service.getInvitation(groupId)).toEqual({
+        groupId,
+        name: 'Friday night',
+        members: new Map([
+          [alice.user.uid, 'Alice'],
+          [bob.user.uid, 'Bob'],
+        ]),
+      });
+      const unknown = newChild(childAt(alice.client.root, 'groups')).key!;
+      expect(await service.getInvitation(unknown)).toBeNull();
+      expect(await service.getInvitation('not/a key')).toBeNull();
+      // Beyond the name and the members, the group stays with those signed in.
+      await expect(readOnce(childAt(visitor.root, `groups/${groupId}`))).rejects.toThrow(
+        /permission/i,
+      );
+    } finally {
+      await visitor.close();
+    }
+  });
+
   describe.each([
     ['likeThisFilm', 'likedMovies'],
     ['likeThisTvShow', 'likedShows'],
@@ -260,6 +316,18 @@ describe('RTFService', () => {
         expect(await valueAt(bob, `groups/${groupId}/${node}/13`, bob.user.uid)).toBe('Bob'),
       );
       expect(await like(bob, '13')).toEqual([]);
+    });
+
+    it('names nobody to a member who liked the title already, though others had too', async () => {
+      expect(await like(alice, '24')).toBeNull();
+      expect(await like(bob, '24')).toEqual(['Alice']);
+      // Bob had his match; liking it again (a page shown anew) raises none.
+      expect(await like(bob, '24')).toEqual([]);
+      expect(await like(alice, '24')).toEqual([]);
+      expect(await valueAt(carol, `groups/${groupId}/${node}/24`)).toEqual({
+        [alice.user.uid]: 'Alice',
+        [bob.user.uid]: 'Bob',
+      });
     });
   });
 

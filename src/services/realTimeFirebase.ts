@@ -30,6 +30,14 @@ type GroupFilters = [
   totalPages: number | null,
 ];
 
+/** A group as its invitation shows it. */
+export interface Invitation {
+  groupId: string;
+  name: string;
+  /** Member user id to display name, in the store's order. */
+  members: ReadonlyMap<string, string>;
+}
+
 /** Reads and writes the group store. Writes are issued without waiting for the server. */
 export class RTFService {
   private readonly _root: DatabaseReference;
@@ -78,8 +86,9 @@ export class RTFService {
    * Records the like and answers with the names of the other members who liked the title (null
    * when nobody had before). They are read once the server has stored this like: of two members
    * liking at the same moment, a read before the write would let both miss the other, while
-   * the later of the two always finds the earlier one stored. Rejects when the like was not
-   * stored (a refused write) or the likers could not be read.
+   * the later of the two always finds the earlier one stored. A member who had liked the title
+   * already has had its match: the answer names nobody. Rejects when the like was not stored
+   * (a refused write) or the likers could not be read.
    */
   private async _like(
     kind: 'likedMovies' | 'likedShows',
@@ -95,6 +104,7 @@ export class RTFService {
       readOnce(likers),
       updateChildren(likers, { [userId]: userName }),
     ]);
+    if (before.child(userId).exists()) return [];
     const after = await readOnce(likers);
     const others: string[] = [];
     after.forEach((liker) => {
@@ -152,6 +162,49 @@ export class RTFService {
 
   updateUserPage(page: number, userId: string, groupId: string): void {
     this._update(`users/${userId}/groups/${groupId}`, { page });
+  }
+
+  /** The member goes on to `page` with none of its titles swiped yet: one write of both. */
+  startUserPage(page: number, userId: string, groupId: string): void {
+    this._update(`users/${userId}/groups/${groupId}`, { page, swiped: null });
+  }
+
+  /** Notes in the member's own entry that they swiped the title on their page. */
+  markSwiped(userId: string, groupId: string, titleId: string): void {
+    this._set(`users/${userId}/groups/${groupId}/swiped/${titleId}`, true);
+  }
+
+  /** Takes the note back (an undo). */
+  unmarkSwiped(userId: string, groupId: string, titleId: string): void {
+    this._set(`users/${userId}/groups/${groupId}/swiped/${titleId}`, null);
+  }
+
+  /** The ids of the titles the member swiped on their page; none for an entry from before. */
+  async getSwipedTitles(userId: string, groupId: string): Promise<Set<number>> {
+    const marks = await readOnce(childAt(this._root, `users/${userId}/groups/${groupId}/swiped`));
+    const ids = new Set<number>();
+    marks.forEach((mark) => {
+      if (mark.val() === true) ids.add(Number(mark.key));
+    });
+    return ids;
+  }
+
+  /**
+   * What an invitation shows before joining: the group's name and its members' names, which
+   * anyone holding the code may read, signed in or not. Null when no group has that code.
+   */
+  async getInvitation(code: string): Promise<Invitation | null> {
+    if (!isValidKey(code)) return null;
+    const [name, members] = await Promise.all([
+      readOnce(childAt(this._root, `groups/${code}/parameters/name`)),
+      readOnce(childAt(this._root, `groups/${code}/users`)),
+    ]);
+    if (!name.exists()) return null;
+    const memberNames = new Map<string, string>();
+    members.forEach((member) => {
+      memberNames.set(member.key!, String(member.val()));
+    });
+    return { groupId: code, name: String(name.val()), members: memberNames };
   }
 
   /** Adds the group to the user's list, or restarts the user at page 1 when it is there. */

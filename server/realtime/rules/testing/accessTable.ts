@@ -21,7 +21,10 @@ const parameters = {
 /** One group G1 with the members alice and bob; carol is in no group. */
 export const tree: Json = {
   users: {
-    alice: { displayName: 'Alice', groups: { G1: { id: 'G1', page: 3, timestamp: 1000 } } },
+    alice: {
+      displayName: 'Alice',
+      groups: { G1: { id: 'G1', page: 3, timestamp: 1000, swiped: { '550': true } } },
+    },
     bob: { displayName: 'Bob', groups: { G1: { id: 'G1', page: 2, timestamp: 1000 } } },
     carol: { displayName: 'Carol' },
   },
@@ -146,10 +149,48 @@ export const table: [string, AccessRequest, string][] = [
     { update: 'users/carol/groups/G1', values: { page: 1 } },
     '',
   ],
-  // 3. Knowing a group's id is the right to see it.
+  // The titles a member has swiped on their page are theirs alone to mark and clear.
+  ['read the titles they swiped', { read: 'users/$me/groups/G1/swiped' }, 'MS'],
+  ["read another member's swiped titles", { read: 'users/bob/groups/G1/swiped' }, ''],
+  ['mark a title swiped', { set: 'users/$me/groups/G1/swiped/603', value: true }, 'M'],
+  ['unmark a title (undo)', { set: 'users/$me/groups/G1/swiped/550', value: null }, 'MS'],
+  [
+    'start their next page with nothing swiped',
+    { update: 'users/$me/groups/G1', values: { page: 4, swiped: null } },
+    'M',
+  ],
+  [
+    "mark a title in another member's entry",
+    { set: 'users/bob/groups/G1/swiped/603', value: true },
+    '',
+  ],
+  [
+    "clear another member's swiped titles",
+    { update: 'users/bob/groups/G1', values: { page: 1, swiped: null } },
+    '',
+  ],
+  [
+    'mark a title with a group they have no entry for',
+    { set: 'users/$me/groups/G9/swiped/1', value: true },
+    '',
+  ],
+  ['a swiped mark that is not true', { set: 'users/$me/groups/G1/swiped/603', value: 'pass' }, ''],
+  [
+    'a swiped title id that is not a number',
+    { set: 'users/$me/groups/G1/swiped/x', value: true },
+    '',
+  ],
+  // 3. Knowing a group's id is the right to see it; its name and members show on an
+  // invitation to anyone who holds it, before they have signed in.
   ['read a group', { read: 'groups/G1' }, 'MS'],
   ["read a title's likes", { read: 'groups/G1/likedMovies/550' }, 'MS'],
   ['read a group that does not exist', { read: 'groups/G9' }, 'MS'],
+  ["read an invitation's group name", { read: 'groups/G1/parameters/name' }, 'MSO'],
+  ["read an invitation's members", { read: 'groups/G1/users' }, 'MSO'],
+  ['read a member of an invitation', { read: 'groups/G1/users/bob' }, 'MSO'],
+  ['read the name of a group that does not exist', { read: 'groups/G9/parameters/name' }, 'MSO'],
+  ["read an invitation's filters", { read: 'groups/G1/parameters' }, 'MS'],
+  ["read an invitation's likes", { read: 'groups/G1/likedMovies' }, 'MS'],
   // 4. Filters: members edit them; anyone signed in creates a group.
   ['edit the filters (updateGroup)', { set: 'groups/G1/parameters', value: parameters }, 'M'],
   ['create a group (createGroup)', { set: 'groups/G9/parameters', value: parameters }, 'MS'],
