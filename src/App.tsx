@@ -18,6 +18,7 @@ import { UpdateSnackbar } from './widgets/updateSnackbar';
 const screenModules = {
   filters: () => import('./screens/filters_screen'),
   swipe: () => import('./screens/home_screen'),
+  join: () => import('./screens/join_screen'),
   movie: () => import('./screens/detail_screen'),
   tv: () => import('./screens/tvShow_detail_screen'),
 };
@@ -26,6 +27,9 @@ const FilterSreen = lazy(() =>
 );
 const HomeScreenRoute = lazy(() =>
   screenModules.swipe().then((module) => ({ default: module.HomeScreenRoute })),
+);
+const JoinScreen = lazy(() =>
+  screenModules.join().then((module) => ({ default: module.JoinScreen })),
 );
 const MovieDetailScreen = lazy(() =>
   screenModules.movie().then((module) => ({ default: module.MovieDetailScreen })),
@@ -74,7 +78,14 @@ export function MyApp() {
           <Suspense fallback={<ScreenLoading />}>
             <Routes>
               <Route path="/" element={<GroupScreen />} />
-              <Route path="/join/:code" element={<GroupScreen />} />
+              <Route
+                path="/join/:code"
+                element={
+                  <WithUser>
+                    <JoinScreen />
+                  </WithUser>
+                }
+              />
               <Route
                 path="/groups/new"
                 element={

@@ -8,22 +8,15 @@ import { invitationCodeIn } from '../shared/invitation';
 
 /** Joins a group by its invitation code; closes itself through `onJoined` on "success". */
 export function JoinGroupDialog({
-  initialCode = '',
   onJoined,
   onClose,
 }: {
-  /** Filled in when the dialog was opened from an invitation link. */
-  initialCode?: string;
   onJoined: () => void;
   onClose: () => void;
 }) {
   const users = useUserRepository();
   const [service] = useState(() => new RTFService());
-  const {
-    text: code,
-    setText: setCode,
-    isValid,
-  } = useCheckedText(isValidInvitationCode, initialCode);
+  const { text: code, setText: setCode, isValid } = useCheckedText(isValidInvitationCode);
   const [errorText, setErrorText] = useState<string | null>(null);
 
   // A pasted link or whole invitation text leaves just its code in the field.

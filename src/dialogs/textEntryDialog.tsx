@@ -12,8 +12,8 @@ import { colors } from '../theme';
 export const dialogBorder = '1px solid rgba(255, 255, 255, 0.12)';
 
 /** A dialog field's text and whether it passes the dialog's length check. */
-export function useCheckedText(check: (text: string) => boolean, initial = '') {
-  const [text, setText] = useState(initial);
+export function useCheckedText(check: (text: string) => boolean) {
+  const [text, setText] = useState('');
   return { text, setText, isValid: check(text) };
 }
 

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useEffectEvent, useState } from 'react';
-import { useLocation, useNavigate, useParams } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useUserRepository } from '../provider/sharedObjects';
 import { Status } from '../repository/userRepository';
 import { colors } from '../theme';
@@ -52,15 +52,13 @@ function dialogOf(state: unknown): DialogKind | null {
 
 /**
  * The home: the signed-in user's groups, and the ways to a new group, joining one and the
- * information dialog. At /join/{code} it opens the join dialog with the code filled in, after
- * the name dialog when nobody is signed in yet.
+ * information dialog.
  */
 export function GroupScreen() {
   const users = useUserRepository();
   const navigate = useNavigate();
   const location = useLocation();
-  const { code } = useParams();
-  const closeDialog = useCloseScreen();
+  const close = useCloseScreen();
   const heading = useScreenFocus<HTMLHeadingElement>();
   useScreenTitle('Groups');
   useEffect(() => prefetchAfterFirstScreen(dialogModules), []);
@@ -73,17 +71,12 @@ export function GroupScreen() {
   const [waitingTap, setWaitingTap] = useState<'newGroup' | 'join' | null>(null);
 
   let dialog = dialogOf(location.state);
-  if (dialog === null && code !== undefined && users.status !== Status.Uninitialized) {
-    dialog = signedIn ? 'join' : 'nameForJoin';
-  }
   // A signed-in user has a name already (say, after a reload with the name dialog open).
   if (signedIn && dialog === 'nameForNewGroup') dialog = null;
   if (signedIn && dialog === 'nameForJoin') dialog = 'join';
 
   const openDialog = (kind: DialogKind, replace = false) =>
     void navigate(location.pathname, { state: { dialog: kind }, replace });
-  // An invitation link is done with once its dialog closes: the address becomes the home's.
-  const close = code === undefined ? closeDialog : () => void navigate('/', { replace: true });
 
   const newGroup = () => {
     if (users.status === Status.Uninitialized) setWaitingTap('newGroup');
@@ -165,9 +158,7 @@ export function GroupScreen() {
       </Box>
       <Suspense fallback={null}>
         {dialog === 'info' && <InfoDialog onClose={close} />}
-        {dialog === 'join' && (
-          <JoinGroupDialog initialCode={code} onJoined={close} onClose={close} />
-        )}
+        {dialog === 'join' && <JoinGroupDialog onJoined={close} onClose={close} />}
         {(dialog === 'nameForNewGroup' || dialog === 'nameForJoin') && (
           <UserNameDialog
             forNewGroup={dialog === 'nameForNewGroup'}

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { catalogue, findTitle, videosOf } from './catalogue';
 import { expect, newUser, test } from './fixtures';
-import { createGroup, openSwipe, swipeButton, topCard } from './swipeFlows';
+import { createGroup, joinByLink, openSwipe, swipeButton, topCard } from './swipeFlows';
 import { stubVideoSite } from './videoSiteStub';
 
 test('the group list, its dialogs and the group editor pass axe', async ({
@@ -113,11 +113,7 @@ test('the swipe screen, the match prompt, the end of the titles and matched titl
   await expect(announced(a.page)).toHaveText(`Liked ${liked}. Next: ${afterLike}`);
 
   const b = await newUser(browser, server.url);
-  await b.page.goto(`/join/${groupId}`);
-  await b.page.getByRole('textbox').fill('Bobby');
-  await b.page.keyboard.press('Enter');
-  await b.page.getByRole('button', { name: 'Join' }).click();
-  await openSwipe(b.page, 'Film Night');
+  await joinByLink(b.page, `/join/${groupId}`, 'Bobby');
   await b.page.getByRole('button', { name: 'Like' }).click();
   await expect(b.page.getByRole('heading', { name: "It's a Match!" })).toBeVisible();
   await expectAccessible(b.page, 'match prompt');

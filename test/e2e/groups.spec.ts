@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, newUser, test } from './fixtures';
-import { swipeButton } from './swipeFlows';
+import { joinByLink, swipeButton } from './swipeFlows';
 
 // The page's clock is set, so the editor's range ends at a known year whatever today is.
 const today = new Date('2026-06-15T12:00:00');
@@ -226,14 +226,10 @@ test('two members create, share, join, match and edit a group', async ({ browser
     await expect(page.getByRole('article')).toHaveAttribute('aria-label', liked);
   }
 
-  // An invitation link opens the join dialog with the code, after the name dialog.
+  // An invitation link joins with the name and one tap and opens the deck; back is the list.
   const carol = await newUser(browser, server.url, { permissions: clipboardAccess });
-  await carol.page.goto(`/join/${code}`);
-  await enterName(carol.page, 'Carol');
-  await expect(carol.page.getByRole('textbox', { name: 'Enter the invitation code' })).toHaveValue(
-    code,
-  );
-  await carol.page.getByRole('button', { name: 'Join' }).click();
+  await joinByLink(carol.page, `/join/${code}`, 'Carol');
+  await carol.page.getByRole('button', { name: 'Back' }).click();
   await expect(card(carol.page, 'Saturday')).toContainText('3 USERS');
   await expect(carol.page).toHaveURL(`${server.url}/`);
 

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { invitationText } from '../../src/shared/invitation';
 import { collectConsoleErrors, expect, test } from './fixtures';
-import { createGroup, openSwipe } from './swipeFlows';
+import { createGroup, joinByLink, openSwipe, topCard } from './swipeFlows';
 
 /** A phone of its own, whose share sheet records what it was handed. */
 async function newPhone(browser: Browser, baseURL: string) {
@@ -98,11 +98,23 @@ test('an invitation travels as a link and a QR code, and the join dialog takes w
   await bob.page.getByRole('button', { name: 'Join' }).click();
   await expect(card(bob.page, 'Film Club')).toContainText('2 USERS');
 
+  // The link itself opens one screen: the group, who is in it, the name field, one button.
   const carol = await newPhone(browser, server.url);
   await carol.page.goto(link);
-  await carol.page.getByRole('textbox').fill('Carol');
-  await carol.page.keyboard.press('Enter');
-  await expect(codeField(carol.page)).toHaveValue(code);
+  await expect(carol.page.getByRole('heading', { name: 'Film Club' })).toBeVisible();
+  const members = carol.page.getByRole('list', { name: 'Its 2 members' }).getByRole('listitem');
+  expect((await members.allInnerTexts()).sort()).toEqual(['Alice', 'Bobby']);
+  const joinButton = carol.page.getByRole('button', { name: 'Join and start swiping' });
+  await carol.page.getByRole('textbox', { name: 'Your name' }).fill('Car');
+  await expect(joinButton).toHaveAttribute('aria-disabled', 'true');
+  await joinButton.click();
+  await expect(carol.page.getByRole('heading', { name: 'Film Club' })).toBeVisible();
+  await carol.page.getByRole('textbox', { name: 'Your name' }).fill('Carol');
+  await joinButton.click();
+  await expect(carol.page.getByRole('heading', { name: 'Movies Swiper' })).toBeVisible();
+  await expect(topCard(carol.page)).toBeVisible();
+  await carol.page.getByRole('button', { name: 'Back' }).click();
+  await expect(card(carol.page, 'Film Club')).toContainText('3 USERS');
 
   for (const phone of [alice, bob, carol]) {
     expect(phone.errors).toEqual([]);
@@ -122,20 +134,15 @@ test('a member leaves a group after confirming: the others count one member fewe
   const shared = await alice.page.evaluate(
     () => (window as unknown as { sharedData: ShareData[] }).sharedData,
   );
-  await bob.page.goto(shared[0].url!);
-  await bob.page.getByRole('textbox').fill('Bobby');
-  await bob.page.keyboard.press('Enter');
-  await bob.page.getByRole('button', { name: 'Join' }).click();
-  const bobCard = card(bob.page, 'Leavers');
-  await expect(bobCard).toContainText('2 USERS');
-  await expect(aliceCard).toContainText('2 USERS');
-
-  // Bob likes a title; with two members it is no match yet.
-  await openSwipe(bob.page, 'Leavers');
+  // Bob joins from the link and likes a title; with two members it is no match yet.
+  await joinByLink(bob.page, shared[0].url!, 'Bobby');
   const liked = (await bob.page.getByRole('article').getAttribute('aria-label'))!;
   await bob.page.getByRole('button', { name: 'Like' }).click();
   await expect(bob.page.getByRole('article')).not.toHaveAttribute('aria-label', liked);
   await bob.page.getByRole('button', { name: 'Back' }).click();
+  const bobCard = card(bob.page, 'Leavers');
+  await expect(bobCard).toContainText('2 USERS');
+  await expect(aliceCard).toContainText('2 USERS');
 
   // Cancelling keeps him in; confirming takes the group off his list.
   const leave = async () => {
@@ -157,6 +164,56 @@ test('a member leaves a group after confirming: the others count one member fewe
   ).toBeVisible();
 
   for (const phone of [alice, bob]) {
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  }
+});
+
+test('an invitation sends a member straight to the deck, joins a signed-in user with one tap, and says when its code is wrong', async ({
+  browser,
+  server,
+}) => {
+  const alice = await newPhone(browser, server.url);
+  await createGroup(alice.page, 'Alice', 'Cinema', { movie: true });
+  const groupId = await openSwipe(alice.page, 'Cinema');
+  const link = `/join/${groupId}`;
+  const unknownCode = groupId.slice(0, -1) + (groupId.endsWith('x') ? 'y' : 'x');
+
+  // Alice is a member: her own link opens the deck, and back is her list.
+  await alice.page.goto(link);
+  await expect(alice.page.getByRole('heading', { name: 'Movies Swiper' })).toBeVisible();
+  await expect(topCard(alice.page)).toBeVisible();
+  await alice.page.getByRole('button', { name: 'Back' }).click();
+  await expect(card(alice.page, 'Cinema')).toBeVisible();
+
+  // Bob, signed in with a group of his own, joins with the one button: no name asked.
+  const bob = await newPhone(browser, server.url);
+  await createGroup(bob.page, 'Bobby', 'Own', { movie: false });
+  await bob.page.goto(link);
+  await expect(bob.page.getByRole('heading', { name: 'Cinema' })).toBeVisible();
+  await expect(bob.page.getByRole('list', { name: 'Its member' }).getByRole('listitem')).toHaveText(
+    ['Alice'],
+  );
+  await expect(bob.page.getByRole('textbox')).toHaveCount(0);
+  await bob.page.getByRole('button', { name: 'Join and start swiping' }).click();
+  await expect(bob.page.getByRole('heading', { name: 'Movies Swiper' })).toBeVisible();
+  await expect(topCard(bob.page)).toBeVisible();
+  await expect(card(alice.page, 'Cinema')).toContainText('2 USERS');
+
+  // A code no group has, and one that cannot be a code, say so, with the way to the list.
+  for (const wrong of [`/join/${unknownCode}`, '/join/not%20a%20code']) {
+    await bob.page.goto(wrong);
+    await expect(bob.page.getByRole('alert')).toHaveText('Wrong initation code');
+    await bob.page.getByRole('button', { name: 'Go to your groups' }).click();
+    await expect(bob.page).toHaveURL(`${server.url}/`);
+    await expect(card(bob.page, 'Cinema')).toBeVisible();
+  }
+  // Signed out, a wrong code says so just the same.
+  const carol = await newPhone(browser, server.url);
+  await carol.page.goto(`/join/${unknownCode}`);
+  await expect(carol.page.getByRole('alert')).toHaveText('Wrong initation code');
+
+  for (const phone of [alice, bob, carol]) {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   }

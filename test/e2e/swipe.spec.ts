@@ -3,7 +3,14 @@ import { childAt, setValue } from '../../src/services/database';
 import { fetchClientConfig, newClient } from '../../src/services/testing/clients';
 import { expect, newUser, test } from './fixtures';
 import { passWholePage } from './passWholePage';
-import { createGroup, openSwipe, swipeButton, topCard, topCardCentre } from './swipeFlows';
+import {
+  createGroup,
+  joinByLink,
+  openSwipe,
+  swipeButton,
+  topCard,
+  topCardCentre,
+} from './swipeFlows';
 
 const topTitle = (page: Page) => topCard(page).getAttribute('aria-label');
 
@@ -67,16 +74,10 @@ test('two members swipe the same group: drags, a match, and the page counter', a
   await a.page.goBack();
   await expect(topCard(a.page)).toHaveAttribute('aria-label', third!);
 
-  // The second member joins with the code and likes the same first title with the button.
+  // The second member joins from the invitation link and likes the same first title with the
+  // button.
   const b = await newUser(browser, server.url);
-  await b.page.goto(`/join/${groupId}`);
-  await b.page.getByRole('textbox').fill('Bobby');
-  await b.page.keyboard.press('Enter');
-  await expect(b.page.getByRole('textbox', { name: 'Enter the invitation code' })).toHaveValue(
-    groupId,
-  );
-  await b.page.getByRole('button', { name: 'Join' }).click();
-  await openSwipe(b.page, 'Friday');
+  await joinByLink(b.page, `/join/${groupId}`, 'Bobby');
   await expect(topCard(b.page)).toHaveAttribute('aria-label', first!);
   await b.page.getByRole('button', { name: 'Like' }).click();
   await expect(b.page.getByRole('heading', { name: "It's a Match!" })).toBeVisible();

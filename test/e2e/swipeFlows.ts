@@ -63,3 +63,15 @@ export async function topCardCentre(page: Page): Promise<{ x: number; y: number 
   if (box === null) throw new Error('no top card on the screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
+
+/**
+ * A new user opens an invitation link, gives a name and joins in one tap; answers once the
+ * group's deck shows its top card.
+ */
+export async function joinByLink(page: Page, link: string, userName: string): Promise<void> {
+  await page.goto(link);
+  await page.getByRole('textbox', { name: 'Your name' }).fill(userName);
+  await page.getByRole('button', { name: 'Join and start swiping' }).click();
+  await page.getByRole('heading', { level: 1, name: /^(Movies|Series) Swiper$/ }).waitFor();
+  await topCard(page).waitFor();
+}

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collectConsoleErrors, expect, test } from './fixtures';
 import { startServerProcess, type ServerProcess } from './serverProcess';
-import { createGroup, openSwipe, topCard } from './swipeFlows';
+import { createGroup, joinByLink, openSwipe, topCard } from './swipeFlows';
 
 // The scaled-out deployment on one machine: our server in its ordinary mode stands in for the
 // hosted project (database and sign-in), and two stateless app servers are configured to send
@@ -83,15 +83,7 @@ test('users on two stateless app servers share a group held by the database they
     await expect(topCard(alice.page)).not.toHaveAttribute('aria-label', liked!);
 
     const bob = await newUser(browser, appServers[1].url);
-    await bob.page.goto(`/join/${groupId}`);
-    await bob.page.getByRole('textbox').fill('Bobby');
-    await bob.page.keyboard.press('Enter');
-    await expect(bob.page.getByRole('textbox', { name: 'Enter the invitation code' })).toHaveValue(
-      groupId,
-    );
-    await bob.page.getByRole('button', { name: 'Join' }).click();
-    await expect(bob.page.getByRole('article', { name: 'Across' })).toContainText('2 USERS');
-    await openSwipe(bob.page, 'Across');
+    await joinByLink(bob.page, `/join/${groupId}`, 'Bobby');
     await expect(topCard(bob.page)).toHaveAttribute('aria-label', liked!);
     await bob.page.getByRole('button', { name: 'Like' }).click();
     await expect(bob.page.getByRole('heading', { name: "It's a Match!" })).toBeVisible();

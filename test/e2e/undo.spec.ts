@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { collectConsoleErrors, expect, test } from './fixtures';
 import { passWholePage } from './passWholePage';
-import { createGroup, openSwipe, topCard } from './swipeFlows';
+import { createGroup, joinByLink, openSwipe, topCard } from './swipeFlows';
 
 async function newUser(browser: Browser, baseURL: string) {
   const context = await browser.newContext({
@@ -21,11 +21,7 @@ test('undo takes back the last swipe, a like included, and the match prompt show
   await createGroup(a.page, 'Alice', 'Oops', { movie: true, lowestRating: true });
   const groupId = await openSwipe(a.page, 'Oops');
   const b = await newUser(browser, server.url);
-  await b.page.goto(`/join/${groupId}`);
-  await b.page.getByRole('textbox').fill('Bobby');
-  await b.page.keyboard.press('Enter');
-  await b.page.getByRole('button', { name: 'Join' }).click();
-  await openSwipe(b.page, 'Oops');
+  await joinByLink(b.page, `/join/${groupId}`, 'Bobby');
 
   const undo = a.page.getByRole('button', { name: 'Undo' });
   const first = (await topCard(a.page).getAttribute('aria-label'))!;
