@@ -35,6 +35,8 @@ interface SwipeInputs {
   page: number;
   group: GroupModel;
   userName: string;
+  /** The titles the member swiped on `page` before. */
+  swiped: ReadonlySet<number>;
 }
 
 type Loaded =
@@ -56,14 +58,16 @@ function useSwipeInputs(
     let current = true;
     const statedPage = initial?.page;
     const statedName = initial?.userName;
+    const service = new RTFService();
     Promise.all([
       readOnce(`groups/${groupId}`),
       typeof statedPage === 'number'
         ? statedPage
         : readOnce(`users/${userId}/groups/${groupId}/page`).then((s) => s.val() as unknown),
-      typeof statedName === 'string' ? statedName : new RTFService().getUserName(userId),
+      typeof statedName === 'string' ? statedName : service.getUserName(userId),
+      service.getSwipedTitles(userId, groupId),
     ]).then(
-      ([groupSnapshot, page, userName]) => {
+      ([groupSnapshot, page, userName, swiped]) => {
         if (!current) return;
         // Anyone signed in may read a group, but only its members swipe it.
         if (groupSnapshot.exists() && !groupSnapshot.child(`users/${userId}`).exists()) {
@@ -75,7 +79,7 @@ function useSwipeInputs(
           return;
         }
         const group = GroupModel.fromSnapshot(groupSnapshot);
-        setLoaded({ kind: 'ready', page, group, userName, key });
+        setLoaded({ kind: 'ready', page, group, userName, swiped, key });
       },
       (error: unknown) => {
         if (!current) return;
@@ -149,6 +153,7 @@ function SwipeEntry({ groupId }: { groupId: string }) {
       onBack={close}
       onPageChange={rememberPage}
       resume={resume}
+      swiped={loaded.swiped}
       onLeave={leave}
       headingRef={heading}
     />
@@ -164,6 +169,7 @@ export function HomeScreen({
   onBack,
   onPageChange,
   resume,
+  swiped,
   onLeave,
   headingRef,
 }: {
@@ -174,6 +180,7 @@ export function HomeScreen({
   onBack: () => void;
   onPageChange: (page: number) => void;
   resume: DeckResume | null;
+  swiped: ReadonlySet<number>;
   onLeave: (position: DeckResume) => void;
   headingRef?: Ref<HTMLHeadingElement>;
 }) {
@@ -202,6 +209,7 @@ export function HomeScreen({
           group={group}
           onPageChange={onPageChange}
           resume={resume}
+          swiped={swiped}
           onLeave={onLeave}
         />
       </GroupWatchRegion>

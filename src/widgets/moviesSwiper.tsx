@@ -23,6 +23,8 @@ import { useMatchPrompt } from './deck/useMatchPrompt';
 
 export type { DeckResume } from './deck/useDeckPages';
 
+const noTitles: ReadonlySet<number> = new Set();
+
 export interface MoviesSwiperProps {
   page: number;
   groupId: string;
@@ -31,8 +33,10 @@ export interface MoviesSwiperProps {
   group: GroupModel;
   /** Told each time a used-up page moves the deck on, after the page has been stored. */
   onPageChange?: (page: number) => void;
-  /** Where the deck was last left on `page`; it starts with the whole page when null. */
+  /** Where the deck was last left on `page` in this run; it starts with the whole page when null. */
   resume?: DeckResume | null;
+  /** The ids of the titles the member swiped on `page` before, as stored: they are not shown. */
+  swiped?: ReadonlySet<number>;
   /** Told where the deck stands when it goes away. */
   onLeave?: (position: DeckResume) => void;
 }
@@ -60,6 +64,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   group,
   onPageChange,
   resume = null,
+  swiped = noTitles,
   onLeave,
 }: MoviesSwiperProps & { kind: TitleKind<T, R> }) {
   const [rtf] = useState(() => new RTFService());
@@ -74,6 +79,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     userId,
     group,
     resume,
+    swiped,
     onPageChange,
     onLeave,
     onArrival(top) {
@@ -98,17 +104,25 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     setAnnouncement(swipeAnnouncement(liked, kind.nameOf(title), nextName, ended));
   };
 
-  /** Takes `title` off the deck, whichever card is on top by now. */
-  const swiped = (title: T, liked: boolean) => {
+  /**
+   * Takes `title` off the deck, whichever card is on top by now, and notes it in the member's
+   * entry, so the deck opened again goes on past it; the last of a page needs no note, as the
+   * next page starts with none.
+   */
+  const swipe = (title: T, liked: boolean) => {
     const page = current.current.currentPage;
-    apply(removeTitle(current.current, title));
+    const step = removeTitle(current.current, title);
+    if (step.storePage === null && step.paging !== current.current) {
+      rtf.markSwiped(userId, groupId, String(title.id));
+    }
+    apply(step);
     announceSwipe(liked, title);
     setLastSwipe({ title, liked, page });
   };
 
   const passTop = () => {
     const top = topTitle();
-    if (top !== undefined) swiped(top, false);
+    if (top !== undefined) swipe(top, false);
   };
 
   const like = useLike({
@@ -118,7 +132,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     groupId,
     userName,
     onLiked(title, others) {
-      swiped(title, true);
+      swipe(title, true);
       if (others.length > 0)
         match.raise(others, { name: kind.nameOf(title), poster: title.poster });
     },
@@ -137,6 +151,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     const { title, liked, page } = lastSwipe;
     setLastSwipe(null);
     apply(restoreTitle(current.current, title, page));
+    rtf.unmarkSwiped(userId, groupId, String(title.id));
     if (!liked) return;
     kind.unlike(rtf, userId, groupId, String(title.id)).catch((error: unknown) => {
       // The like stays recorded: the card is back all the same and may be liked again.

@@ -31,6 +31,8 @@ export interface DeckPagesInputs<T extends SwipeTitle, R extends ErrorCarrying> 
   userId: string;
   group: GroupModel;
   resume: DeckResume | null;
+  /** The ids of the titles the member swiped on `page` before: the deck goes on past them. */
+  swiped: ReadonlySet<number>;
   onPageChange?: (page: number) => void;
   onLeave?: (position: DeckResume) => void;
   /** Told when a page's cards arrive, with the title now on top. */
@@ -60,6 +62,7 @@ export function useDeckPages<T extends SwipeTitle, R extends ErrorCarrying>({
   userId,
   group,
   resume,
+  swiped,
   onPageChange,
   onLeave,
   onArrival,
@@ -94,7 +97,7 @@ export function useDeckPages<T extends SwipeTitle, R extends ErrorCarrying>({
       setPaging(step.paging);
       if (step.storePage === null) return;
       // Stored before the next page is asked for; neither is waited for.
-      rtf.updateUserPage(step.storePage, userId, groupId);
+      rtf.startUserPage(step.storePage, userId, groupId);
       if (step.requestPage !== null) {
         awaiting.current = true;
         kind.stream.updatePage(group, step.requestPage);
@@ -112,6 +115,8 @@ export function useDeckPages<T extends SwipeTitle, R extends ErrorCarrying>({
   const [answer, setAnswer] = useState<R | null>(null);
   const opened = useRef(false);
   const resuming = useRef(resume);
+  // Only the page the deck opens on was swiped before.
+  const swipedBefore = useRef(swiped);
   const take = useCallback(
     (response: R | null) => {
       if (response === null || !awaiting.current) return;
@@ -125,12 +130,15 @@ export function useDeckPages<T extends SwipeTitle, R extends ErrorCarrying>({
         pageTitles.current = titles;
         const left = resuming.current;
         resuming.current = null;
+        const done = swipedBefore.current;
+        swipedBefore.current = new Set();
+        const unswiped = titles.filter((title) => title.id === null || !done.has(title.id));
         const resumed = left
-          ? resumedTitles(titles, {
+          ? resumedTitles(unswiped, {
               remainingIds: left.remainingIds,
               carried: left.carried.filter(kind.isTitle),
             })
-          : titles;
+          : unswiped;
         apply(takePage(current.current, resumed, kind.pagesOf(response)));
         arrived.current(current.current.titles.at(-1));
       });
