@@ -1,4 +1,5 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { VelocityTracker, type Velocity } from './releaseVelocity';
 
 /** What a drag tells its element's owner. Movements are in CSS pixels from where it began. */
 export interface FrameDragHandlers {
@@ -6,8 +7,11 @@ export interface FrameDragHandlers {
   onStart(): void;
   /** At most once a frame while the pointer moves, with its latest position. */
   onFrame(mx: number, my: number): void;
-  /** The press ended: released, or `cancelled` by the browser (the card should stay). */
-  onEnd(mx: number, my: number, cancelled: boolean): void;
+  /**
+   * The press ended: released, or `cancelled` by the browser (the card should stay), with the
+   * pointer's speed as it let go.
+   */
+  onEnd(mx: number, my: number, cancelled: boolean, velocity: Velocity): void;
 }
 
 /** A finger's moves during its drag reach no listener of the page's (React's root has two). */
@@ -43,6 +47,8 @@ export function useFrameDrag(handlers: FrameDragHandlers): {
     let x = startX;
     let y = startY;
     let frame = 0;
+    const tracker = new VelocityTracker();
+    tracker.add(startX, startY, event.timeStamp);
     const flush = () => {
       frame = 0;
       latest.current.onFrame(x - startX, y - startY);
@@ -53,6 +59,7 @@ export function useFrameDrag(handlers: FrameDragHandlers): {
       move.stopPropagation();
       x = move.clientX;
       y = move.clientY;
+      tracker.add(x, y, move.timeStamp);
       if (frame === 0) frame = requestAnimationFrame(flush);
     };
     const stop = () => {
@@ -68,12 +75,13 @@ export function useFrameDrag(handlers: FrameDragHandlers): {
       // The last position is drawn before the release is decided on.
       if (frame !== 0) flush();
       stop();
-      latest.current.onEnd(x - startX, y - startY, cancelled);
+      latest.current.onEnd(x - startX, y - startY, cancelled, tracker.velocity());
     };
     function onUp(up: PointerEvent) {
       if (up.pointerId !== pointerId) return;
       x = up.clientX;
       y = up.clientY;
+      tracker.add(x, y, up.timeStamp);
       end(false);
     }
     // A cancelled pointer reports no position of its own; the last move's stands.

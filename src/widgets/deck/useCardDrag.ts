@@ -2,12 +2,14 @@ import { useRef, type PointerEvent as ReactPointerEvent, type RefObject } from '
 import { useFeedbackPosition } from '../../provider/sharedObjects';
 import { useFrameDrag } from '../../shared/frameDrag';
 import { decideRelease, type SwipeDecision } from '../../shared/swipeDecision';
+import { draggedTransform, throwCard } from './cardFlight';
 
 const springBack = 'transform 250ms cubic-bezier(0.2, 0.8, 0.3, 1.2)';
 
 /**
- * The top card following a finger: it moves once a frame, feeds the like badge's direction,
- * and on release tells what the drag decided. A card that stays springs back to its place.
+ * The top card following a finger: it moves and tilts once a frame, feeds the like badge's
+ * direction, and on release either springs back or is thrown off on its side, and tells what
+ * the drag decided.
  */
 export function useCardDrag(onRelease: (decision: Exclude<SwipeDecision, 'stay'>) => void): {
   topCard: RefObject<HTMLDivElement | null>;
@@ -21,6 +23,7 @@ export function useCardDrag(onRelease: (decision: Exclude<SwipeDecision, 'stay'>
   const returnTopCard = () => {
     const card = topCard.current;
     if (!card) return;
+    card.style.visibility = '';
     card.style.transition = springBack;
     card.style.transform = '';
   };
@@ -34,14 +37,18 @@ export function useCardDrag(onRelease: (decision: Exclude<SwipeDecision, 'stay'>
       const card = topCard.current;
       if (!card) return;
       // Transform only: the card moves on the compositor, nothing is laid out again.
-      card.style.transform = `translate3d(${mx}px, ${my}px, 0)`;
+      card.style.transform = draggedTransform(mx, my);
       if (mx !== feedback.position) feedback.updatePosition(mx - feedback.position);
     },
-    onEnd(mx, _my, cancelled) {
+    onEnd(mx, my, cancelled, velocity) {
       feedback.resetPosition();
-      const decision = cancelled ? 'stay' : decideRelease(mx);
-      if (decision === 'stay') returnTopCard();
-      else onRelease(decision);
+      const decision = cancelled ? 'stay' : decideRelease(mx, velocity.x);
+      if (decision === 'stay') {
+        returnTopCard();
+        return;
+      }
+      if (topCard.current) throwCard(topCard.current, mx, my, velocity);
+      onRelease(decision);
     },
   });
 
