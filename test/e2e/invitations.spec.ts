@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { invitationText } from '../../src/shared/invitation';
+import { expectAccessible } from './axe';
 import { collectConsoleErrors, expect, test } from './fixtures';
 import { createGroup, joinByLink, openSwipe, topCard } from './swipeFlows';
 
@@ -104,12 +105,14 @@ test('an invitation travels as a link and a QR code, and the join dialog takes w
   await expect(carol.page.getByRole('heading', { name: 'Film Club' })).toBeVisible();
   const members = carol.page.getByRole('list', { name: 'Its 2 members' }).getByRole('listitem');
   expect((await members.allInnerTexts()).sort()).toEqual(['Alice', 'Bobby']);
+  await expectAccessible(carol.page, 'invitation');
   const joinButton = carol.page.getByRole('button', { name: 'Join and start swiping' });
-  await carol.page.getByRole('textbox', { name: 'Your name' }).fill('Car');
+  const nameField = carol.page.getByRole('textbox', { name: 'Your name' });
+  await nameField.fill('Car');
   await expect(joinButton).toHaveAttribute('aria-disabled', 'true');
-  await joinButton.click();
+  await nameField.press('Enter');
   await expect(carol.page.getByRole('heading', { name: 'Film Club' })).toBeVisible();
-  await carol.page.getByRole('textbox', { name: 'Your name' }).fill('Carol');
+  await nameField.fill('Carol');
   await joinButton.click();
   await expect(carol.page.getByRole('heading', { name: 'Movies Swiper' })).toBeVisible();
   await expect(topCard(carol.page)).toBeVisible();
