@@ -23,7 +23,15 @@ export const tree: Json = {
   users: {
     alice: {
       displayName: 'Alice',
-      groups: { G1: { id: 'G1', page: 3, timestamp: 1000, swiped: { '550': true } } },
+      groups: {
+        G1: {
+          id: 'G1',
+          page: 3,
+          timestamp: 1000,
+          swiped: { '550': true },
+          seenMovies: { '550': true },
+        },
+      },
     },
     bob: { displayName: 'Bob', groups: { G1: { id: 'G1', page: 2, timestamp: 1000 } } },
     carol: { displayName: 'Carol' },
@@ -34,6 +42,9 @@ export const tree: Json = {
       users: { alice: 'Alice', bob: 'Bob' },
       likedMovies: { '550': { bob: 'Bob' } },
       likedShows: { '1399': { bob: 'Bob' } },
+      pick: { id: '550', movie: true, by: 'bob', at: 1000 },
+      watchedMovies: { '278': { by: 'bob', at: 1000 } },
+      swiping: { bob: { s1: true } },
     },
   },
 };
@@ -75,7 +86,7 @@ export function asActor(request: AccessRequest, uid: string): ConcreteRequest {
   }
   const values = Object.entries(request.values).map(([key, value]) => ({
     path: segments(me(key)),
-    value,
+    value: JSON.parse(me(JSON.stringify(value))) as Json,
   }));
   return { update: segments(me(request.update)), values };
 }
@@ -119,6 +130,8 @@ export const expected = (who: string): Record<Actor, boolean> => ({
 const entry = (id: string, page = 1) => ({ timestamp: NOW, id, page });
 const withParameters = (changes: { [key: string]: Json }) => ({ ...parameters, ...changes });
 const long = 'x'.repeat(101);
+const pick = (by: string) => ({ id: '603', movie: true, by, at: NOW });
+const watched = (by: string) => ({ by, at: NOW });
 
 /**
  * Each read and write the app makes, and the ones it must not: who is allowed, M = the member,
@@ -226,7 +239,85 @@ export const table: [string, AccessRequest, string][] = [
   ['take back a title’s likes whole', { set: 'groups/G1/likedMovies/550', value: null }, ''],
   ['take back their own like (undo)', { set: 'groups/G1/likedShows/1399/$me', value: null }, 'M'],
   ['like in a group they are not in', { set: 'groups/G9/likedMovies/1/$me', value: 'Me' }, ''],
-  // 7. Every stored field is checked.
+  // 7. Deciding together: the pick is the group's, watched titles are kept, presence and what a
+  // member has seen are each member's own.
+  ['pick a title for tonight', { set: 'groups/G1/pick', value: pick('$me') }, 'M'],
+  ['pick in a group they are not in', { set: 'groups/G9/pick', value: pick('$me') }, ''],
+  ['pick in the name of another member', { set: 'groups/G1/pick', value: pick('bob') }, ''],
+  [
+    'a pick with a client-made time',
+    { set: 'groups/G1/pick', value: { ...pick('$me'), at: 5 } },
+    '',
+  ],
+  [
+    'a pick whose id is not a number',
+    { set: 'groups/G1/pick', value: { ...pick('$me'), id: 'abc' } },
+    '',
+  ],
+  ['a pick with an unknown field', { set: 'groups/G1/pick', value: { ...pick('$me'), x: 1 } }, ''],
+  ['clear the pick', { set: 'groups/G1/pick', value: null }, 'M'],
+  [
+    'mark the pick watched',
+    {
+      update: 'groups/G1',
+      values: { pick: null, 'watchedMovies/550': { by: '$me', at: NOW } },
+    },
+    'M',
+  ],
+  ['mark a show watched', { set: 'groups/G1/watchedShows/1399', value: watched('$me') }, 'M'],
+  [
+    'mark watched in a group they are not in',
+    { set: 'groups/G9/watchedMovies/550', value: watched('$me') },
+    '',
+  ],
+  [
+    'mark watched in the name of another member',
+    { set: 'groups/G1/watchedMovies/550', value: watched('bob') },
+    '',
+  ],
+  ['rewrite a watched entry', { set: 'groups/G1/watchedMovies/278', value: watched('$me') }, ''],
+  ['take a title out of the history', { set: 'groups/G1/watchedMovies/278', value: null }, ''],
+  [
+    'a watched title id that is not a number',
+    { set: 'groups/G1/watchedMovies/abc', value: watched('$me') },
+    '',
+  ],
+  ['say they are swiping', { set: 'groups/G1/swiping/$me/s2', value: true }, 'M'],
+  ['say another member is swiping', { set: 'groups/G1/swiping/bob/s2', value: true }, ''],
+  [
+    'say they are swiping in a group they are not in',
+    { set: 'groups/G9/swiping/$me/s2', value: true },
+    '',
+  ],
+  ['a presence that is not true', { set: 'groups/G1/swiping/$me/s2', value: 'yes' }, ''],
+  ['stop swiping (on disconnect)', { set: 'groups/G1/swiping/$me/s1', value: null }, 'MS'],
+  ["end another member's presence", { set: 'groups/G1/swiping/bob/s1', value: null }, ''],
+  [
+    'note the matches they have seen',
+    { update: 'users/$me/groups/G1/seenMovies', values: { '603': true, '550': true } },
+    'M',
+  ],
+  [
+    'note seen matches of a group they are not in',
+    { update: 'users/$me/groups/G9/seenShows', values: { '1399': true } },
+    '',
+  ],
+  [
+    "note seen matches in another user's entry",
+    { update: 'users/bob/groups/G1/seenMovies', values: { '603': true } },
+    '',
+  ],
+  [
+    'a seen mark that is not true',
+    { update: 'users/$me/groups/G1/seenMovies', values: { '603': 1 } },
+    '',
+  ],
+  [
+    'a seen title id that is not a number',
+    { update: 'users/$me/groups/G1/seenMovies', values: { abc: true } },
+    '',
+  ],
+  // 8. Every stored field is checked.
   ['a name of 100 characters', { set: 'users/$me/displayName', value: 'x'.repeat(100) }, 'MS'],
   ['a name of 101 characters', { set: 'users/$me/displayName', value: long }, ''],
   ['a name that is a number', { set: 'users/$me/displayName', value: 7 }, ''],
