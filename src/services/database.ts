@@ -7,6 +7,7 @@ import {
   onChildAdded,
   onChildChanged,
   onChildRemoved,
+  onDisconnect,
   onValue,
   orderByKey,
   push,
@@ -83,6 +84,30 @@ export function updateChildren(
   values: Record<string, unknown>,
 ): Promise<void> {
   return update(target, values).catch(asStoreFailure);
+}
+
+/**
+ * Holds `value` at `target` while this client is connected: written on every (re)connection
+ * after the server has been told to remove it when the connection drops, since a held removal
+ * runs once. The returned stop removes it and its held removal.
+ */
+export function holdWhileConnected(target: DatabaseReference, value: unknown): () => Promise<void> {
+  const connected = child(target.root, '.info/connected');
+  const stopWatching = onValue(connected, (snapshot) => {
+    if (snapshot.val() !== true) return;
+    // Refused or lost writes leave nothing to undo; the next connection tries again.
+    onDisconnect(target)
+      .remove()
+      .then(() => set(target, value))
+      .catch(() => {});
+  });
+  return async () => {
+    stopWatching();
+    await onDisconnect(target)
+      .cancel()
+      .catch(() => {});
+    await setValue(target, null);
+  };
 }
 
 /** The placeholder the server replaces with its time in milliseconds. */

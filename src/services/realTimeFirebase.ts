@@ -2,6 +2,7 @@ import { FirebaseError } from 'firebase/app';
 import { errorText } from '../../common/errorText';
 import {
   childAt,
+  holdWhileConnected,
   isValidKey,
   newChild,
   readOnce,
@@ -146,6 +147,40 @@ export class RTFService {
     } catch (error) {
       return errorText(error);
     }
+  }
+
+  /** Makes the title the group's pick for tonight, replacing any earlier pick. */
+  pickTitle(userId: string, groupId: string, titleId: string, movie: boolean): Promise<void> {
+    const pick = { id: titleId, movie, by: userId, at: serverTime() };
+    return setValue(childAt(this._root, `groups/${groupId}/pick`), pick);
+  }
+
+  /**
+   * Moves the title to the group's watched history and clears the pick, in one write: the
+   * pick never stands beside its own watched entry.
+   */
+  markWatched(userId: string, groupId: string, titleId: string, movie: boolean): Promise<void> {
+    return updateChildren(childAt(this._root, `groups/${groupId}`), {
+      pick: null,
+      [`${movie ? 'watchedMovies' : 'watchedShows'}/${titleId}`]: { by: userId, at: serverTime() },
+    });
+  }
+
+  /** Notes that the member has seen these matches of the group, so they are no longer new. */
+  markMatchesSeen(userId: string, groupId: string, movie: boolean, titleIds: string[]): void {
+    if (titleIds.length === 0) return;
+    const seen = Object.fromEntries(titleIds.map((id) => [id, true]));
+    this._update(`users/${userId}/groups/${groupId}/${movie ? 'seenMovies' : 'seenShows'}`, seen);
+  }
+
+  /**
+   * Shows the member as swiping the group until the returned stop, or until this device's
+   * connection drops, when the server removes it. Each call is its own presence, so a second
+   * window's leaving does not end the first one's.
+   */
+  startSwiping(userId: string, groupId: string): () => Promise<void> {
+    const sessions = childAt(this._root, `groups/${groupId}/swiping/${userId}`);
+    return holdWhileConnected(newChild(sessions), true);
   }
 
   /** Joins the group whose id is `code`: "success" or "Wrong initation code". */
