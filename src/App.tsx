@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
-import { prefetchAfterFirstScreen } from './shared/afterFirstScreen';
+import { afterFirstScreen, prefetchAfterFirstScreen } from './shared/afterFirstScreen';
 import { FeedbackPositionProvider } from './provider/feedback_position_provider';
 import { SharedObjects, useUserRepository } from './provider/sharedObjects';
 import { UserRepository } from './repository/userRepository';
@@ -37,6 +37,26 @@ const MovieDetailScreen = lazy(() =>
 const TvShowDetailScreen = lazy(() =>
   screenModules.tv().then((module) => ({ default: module.TvShowDetailScreen })),
 );
+
+// New matches are followed in every group of the member's, on any screen. The watcher reads
+// the store: where the first screen does too it starts at once, else (a title opened from a
+// link) once that screen has settled, so as not to delay it with the store's SDK.
+const MatchBanner = lazy(() =>
+  import('./widgets/matchBanner').then((module) => ({ default: module.MatchBanner })),
+);
+
+const firstScreenReadsStore = () => !/^\/(movie|tv)\//.test(window.location.pathname);
+
+function DeferredMatchBanner() {
+  const [started, setStarted] = useState(firstScreenReadsStore);
+  useEffect(() => (started ? undefined : afterFirstScreen(() => setStarted(true))), [started]);
+  if (!started) return null;
+  return (
+    <Suspense fallback={null}>
+      <MatchBanner />
+    </Suspense>
+  );
+}
 
 function ScreenLoading() {
   return (
@@ -130,6 +150,7 @@ export function MyApp() {
               <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>
           </Suspense>
+          <DeferredMatchBanner />
         </BrowserRouter>
         <UpdateSnackbar />
       </SharedObjects>

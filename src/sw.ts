@@ -65,3 +65,24 @@ self.addEventListener('message', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(caches.delete('cinemoot-shell-v1'));
 });
+
+// A tap on a match notification: an open window of the app shows the title (it navigates with
+// the group, so the details name who liked it); with none open, a new one opens on it.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const target = event.notification.data as { path?: unknown } | null;
+  if (typeof target?.path !== 'string') return;
+  const path = target.path;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const client = windows[0];
+      if (client === undefined) {
+        await self.clients.openWindow(path);
+        return;
+      }
+      await client.focus();
+      client.postMessage({ type: 'OPEN_MATCH', target });
+    })(),
+  );
+});

@@ -18,6 +18,7 @@ import { focusRing } from '../shared/controlStyle';
 import { GroupWatchRegion } from '../provider/watchRegion';
 import { MoviesSwiper, type DeckResume } from '../widgets/moviesSwiper';
 import { ErrorPanel, StoreLoadingIndicator } from '../widgets/resultViews';
+import { SwipingNow, useSwipingPresence } from '../widgets/swipingNow';
 import { useCloseScreen } from './closeScreen';
 import { useScreenFocus } from './screenFocus';
 import { useScreenTitle } from './screenTitle';
@@ -193,6 +194,7 @@ export function HomeScreen({
     },
     [group],
   );
+  const presence = useSwipingPresence(group.id, userId, group.movie);
 
   return (
     <SwipeScaffold
@@ -200,6 +202,11 @@ export function HomeScreen({
       onBack={onBack}
       headingRef={headingRef}
     >
+      {presence !== null && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 0.75 }}>
+          <SwipingNow swiping={presence.swiping} members={presence.members} />
+        </Box>
+      )}
       <GroupWatchRegion region={group.locale}>
         <MoviesSwiper
           page={page}

@@ -33,3 +33,18 @@ export function prefetchAfterFirstScreen(loaders: ModuleLoaders): void {
   if (document.readyState === 'complete') settle();
   else window.addEventListener('load', settle, { once: true });
 }
+
+/** Runs `run` once the page has loaded and settled, as prefetches do; returns the cancel. */
+export function afterFirstScreen(run: () => void): () => void {
+  let cancelled = false;
+  const go = () => {
+    if (!cancelled) run();
+  };
+  const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 1));
+  const settle = () => setTimeout(() => idle(go), settleMs);
+  if (document.readyState === 'complete') settle();
+  else window.addEventListener('load', settle, { once: true });
+  return () => {
+    cancelled = true;
+  };
+}

@@ -10,18 +10,20 @@ import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
+import { choicesOf, type GroupChoices } from '../model/group_choices';
 import { GroupModel } from '../model/group_model';
 import { useUserRepository } from '../provider/sharedObjects';
-import { GroupWatchRegion } from '../provider/watchRegion';
 import { observeValue } from '../services/database';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
 import { plainControl, touchTarget, visuallyHidden } from '../shared/controlStyle';
 import { formatDecimal } from '../shared/decimal';
 import { invitationLink, invitationText } from '../shared/invitation';
-import { MatchedTitles } from './matchedTitles';
+import { GroupDecisions } from './groupDecisions';
+import { useNewMatchMarks } from './newMatchMarks';
 import { LoadingIndicator } from './resultViews';
-import { matchedTitles, usersNumberToMatch } from '../shared/matchTally';
+import { SwipingNow } from './swipingNow';
+import { shortlistOf, type Shortlist } from '../shared/shortlist';
 import { copyText, shareText } from '../shared/shareText';
 import { scrollingListFocus, useScrollableTabStop } from '../shared/scrollingRow';
 import { useMounted } from '../shared/useMounted';
@@ -46,10 +48,11 @@ const LeaveGroupDialog = lazy(() =>
   popupModules.leave().then((m) => ({ default: m.LeaveGroupDialog })),
 );
 
-/** The group as last read: its record and the titles enough members liked. */
+/** The group as last read: its record, its shortlist and what it has decided. */
 interface GroupState {
   group: GroupModel;
-  matchedIds: string[];
+  shortlist: Shortlist;
+  choices: GroupChoices;
 }
 
 /**
@@ -66,9 +69,12 @@ function useGroup(groupId: string): GroupState | 'loading' | null {
           if (!snapshot.exists()) return setState(null);
           try {
             const group = GroupModel.fromSnapshot(snapshot);
-            const threshold = usersNumberToMatch(group.users.length);
-            const matched = matchedTitles(snapshot.val(), group.movie, threshold);
-            setState({ group, matchedIds: [...matched.keys()] });
+            const record: unknown = snapshot.val();
+            setState({
+              group,
+              shortlist: shortlistOf(record, group.movie),
+              choices: choicesOf(record, group.movie),
+            });
           } catch (error) {
             logException(error);
             setState(null);
@@ -118,6 +124,13 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
   const leaving = useHistoryPopup(`leave:${groupId}`);
   const genresTabStop = useScrollableTabStop<HTMLUListElement>();
   const cardRoot = useRef<HTMLDivElement>(null);
+  const ready = typeof state === 'object' && state !== null;
+  const newMatches = useNewMatchMarks(
+    users.user?.uid ?? null,
+    groupId,
+    ready ? state.group.movie : null,
+    ready ? state.shortlist.matched.map((title) => title.id) : [],
+  );
 
   // On its way, the record is not yet a failure: a returning user's list must not read as broken.
   if (state === 'loading') {
@@ -131,7 +144,7 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
     );
   }
   if (state === null) return <Typography sx={{ px: 2, py: 1 }}>Error 2</Typography>;
-  const { group, matchedIds } = state;
+  const { group, shortlist, choices } = state;
 
   const startSwiping = async () => {
     const userId = users.user?.uid;
@@ -236,6 +249,7 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
           <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontWeight: 600, fontSize: 13 }}>
             {group.users.length + ' USERS'}
           </Typography>
+          <SwipingNow swiping={choices.swiping.size} members={group.users.length} hideNone />
         </Box>
         {/* Pulled in so that the icons, not their touch targets, line up with the card's edge. */}
         <Box sx={{ display: 'flex', flex: '0 0 auto', mt: -1, mr: -1.25 }}>
@@ -275,13 +289,16 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
         )}
       </Box>
       {opening && <LinearProgress aria-label="Opening the swipe screen" sx={{ borderRadius: 1 }} />}
-      {matchedIds.length > 0 && (
-        <Box onClick={stop}>
-          <GroupWatchRegion region={group.locale}>
-            <MatchedTitles ids={matchedIds} movie={group.movie} />
-          </GroupWatchRegion>
-        </Box>
-      )}
+      <Box onClick={stop} sx={{ '&:empty': { display: 'none' } }}>
+        <GroupDecisions
+          group={group}
+          userId={users.user?.uid ?? null}
+          shortlist={shortlist}
+          choices={choices}
+          newMatches={newMatches}
+          onFailure={setNotice}
+        />
+      </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <StarIcon sx={{ color: colors.accent, fontSize: 18 }} aria-hidden />
         <Typography sx={{ fontWeight: 600 }}>

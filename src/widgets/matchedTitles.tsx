@@ -9,8 +9,9 @@ import type { MovieResponse } from '../model/movie_response';
 import type { TvShow } from '../model/tvShow';
 import type { TvShowResponse } from '../model/tvShow_response';
 import { MovieRepository, posterUrl } from '../repository/repository';
-import { plainControl } from '../shared/controlStyle';
+import { plainControl, visuallyHidden } from '../shared/controlStyle';
 import { formatDecimal } from '../shared/decimal';
+import { colors } from '../theme';
 import { RatingStars } from './ratingStar';
 import type { StreamState } from '../bloc/streamState';
 import { LoadingIndicator, ResultView } from './resultViews';
@@ -22,15 +23,33 @@ function titlesOf(response: Titles): (Movie | TvShow)[] {
   return 'movies' in response ? response.movies : response.tvShows;
 }
 
-function nameOf(title: Movie | TvShow): string {
+export function nameOf(title: Movie | TvShow): string {
   return ('title' in title ? title.title : title.name) ?? '';
 }
 
+/** What a strip adds to its titles beyond poster, name and rating. */
+export interface StripExtras {
+  /** The strip's name for screen readers. */
+  label?: string;
+  /** The group the titles are shown for: their details then name who liked them. */
+  groupId?: string;
+  /** A line under a title's rating, as "2 of 4 liked". */
+  caption?: (id: string) => string | null;
+  /** A word over the poster, as "New". */
+  mark?: (id: string) => string | null;
+  /** Makes a tap choose the title instead of opening its details. */
+  onChoose?: (title: Movie | TvShow) => void;
+}
+
 /**
- * The strip of a group's matched titles, fetched by id. Nothing at all when there are none; a
- * new request for every new list, and only the latest one's outcome is shown.
+ * A strip of a group's titles, fetched by id. Nothing at all when there are none; a new request
+ * for every new list, and only the latest one's outcome is shown.
  */
-export function MatchedTitles({ ids, movie }: { ids: readonly string[]; movie: boolean }) {
+export function MatchedTitles({
+  ids,
+  movie,
+  ...extras
+}: { ids: readonly string[]; movie: boolean } & StripExtras) {
   const [repository] = useState(() => new MovieRepository());
   const [state, setState] = useState<StreamState<Titles>>({ kind: 'waiting' });
   const idsKey = ids.join(',');
@@ -54,26 +73,35 @@ export function MatchedTitles({ ids, movie }: { ids: readonly string[]; movie: b
   return (
     <Box sx={{ minHeight: 40, display: 'flex' }}>
       <ResultView state={state} loading={<LoadingIndicator />}>
-        {(response) => <Strip titles={titlesOf(response)} movie={movie} />}
+        {(response) => <Strip titles={titlesOf(response)} movie={movie} {...extras} />}
       </ResultView>
     </Box>
   );
 }
 
-function Strip({ titles, movie }: { titles: (Movie | TvShow)[]; movie: boolean }) {
+function Strip({
+  titles,
+  movie,
+  label = 'Matched titles',
+  groupId,
+  caption,
+  mark,
+  onChoose,
+}: { titles: (Movie | TvShow)[]; movie: boolean } & StripExtras) {
   const navigate = useNavigate();
   const region = useGroupWatchRegion() ?? undefined;
   const open = (event: MouseEvent, title: Movie | TvShow) => {
     // The card itself opens the swipe screen on a tap; this tap is the title's.
     event.stopPropagation();
+    if (onChoose) return onChoose(title);
     void navigate(`/${movie ? 'movie' : 'tv'}/${title.id}`, {
-      state: { title, isMovie: movie, region },
+      state: { title, isMovie: movie, region, group: groupId },
     });
   };
   return (
     <Box
       component="ul"
-      aria-label="Matched titles"
+      aria-label={label}
       sx={{
         display: 'flex',
         gap: 1.5,
@@ -85,49 +113,90 @@ function Strip({ titles, movie }: { titles: (Movie | TvShow)[]; movie: boolean }
         listStyle: 'none',
       }}
     >
-      {titles.map((title, index) => (
-        <Box component="li" key={`${title.id}-${index}`} sx={{ flex: '0 0 auto' }}>
-          <ButtonBase
-            onClick={(event) => open(event, title)}
-            sx={{
-              ...plainControl,
-              width: 85,
-              flexDirection: 'column',
-              alignItems: 'flex-start',
-              textAlign: 'left',
-              borderRadius: 1,
-            }}
-          >
-            <LazyImage
-              src={posterUrl(title.poster)}
-              sx={{ width: 85, height: 130, objectFit: 'cover', borderRadius: 2, display: 'block' }}
-            />
-            <Typography
+      {titles.map((title, index) => {
+        const id = String(title.id);
+        const word = mark?.(id) ?? null;
+        const line = caption?.(id) ?? null;
+        return (
+          <Box component="li" key={`${title.id}-${index}`} sx={{ flex: '0 0 auto', width: 85 }}>
+            <ButtonBase
+              onClick={(event) => open(event, title)}
               sx={{
-                mt: 0.5,
-                fontSize: 12,
-                fontWeight: 600,
-                lineHeight: 1.2,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...plainControl,
+                width: 85,
+                flexDirection: 'column',
+                alignItems: 'flex-start',
+                textAlign: 'left',
+                borderRadius: 1,
+                position: 'relative',
               }}
             >
-              {nameOf(title)}
-            </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <Typography component="span" sx={{ fontSize: 10, fontWeight: 700 }}>
-                {formatDecimal(title.rating)}
+              <LazyImage
+                src={posterUrl(title.poster)}
+                sx={{
+                  width: 85,
+                  height: 130,
+                  objectFit: 'cover',
+                  borderRadius: 2,
+                  display: 'block',
+                }}
+              />
+              {word !== null && (
+                <Box
+                  component="span"
+                  sx={{
+                    position: 'absolute',
+                    top: 4,
+                    left: 4,
+                    px: 0.75,
+                    borderRadius: 1,
+                    bgcolor: colors.accent,
+                    color: colors.background,
+                    fontSize: 11,
+                    fontWeight: 700,
+                  }}
+                >
+                  {word}
+                </Box>
+              )}
+              <Typography
+                sx={{
+                  mt: 0.5,
+                  fontSize: 12,
+                  fontWeight: 600,
+                  lineHeight: 1.2,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {nameOf(title)}
               </Typography>
-              {/* The number says it already: the button's name stays what it shows. */}
-              <Box component="span" aria-hidden sx={{ display: 'flex' }}>
-                <RatingStars voteAverage={title.rating} size={8} />
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                <Typography component="span" sx={{ fontSize: 10, fontWeight: 700 }}>
+                  {formatDecimal(title.rating)}
+                </Typography>
+                {/* The number says it already: the button's name stays what it shows. */}
+                <Box component="span" aria-hidden sx={{ display: 'flex' }}>
+                  <RatingStars voteAverage={title.rating} size={8} />
+                </Box>
               </Box>
-            </Box>
-          </ButtonBase>
-        </Box>
-      ))}
+              {line !== null && (
+                <Typography
+                  component="span"
+                  sx={{ fontSize: 11, color: 'rgba(255, 255, 255, 0.7)' }}
+                >
+                  <Box component="span" sx={visuallyHidden}>
+                    ,{' '}
+                  </Box>
+                  {line}
+                </Typography>
+              )}
+            </ButtonBase>
+          </Box>
+        );
+      })}
     </Box>
   );
 }

@@ -13,11 +13,24 @@ function detailRegion(state: unknown): string {
   return browserCountry() ?? fallbackRegion;
 }
 
+/** The group a detail route was opened from, whose likes it names; null outside a group. */
+function detailGroup(state: unknown): string | null {
+  const group = (state as { group?: unknown } | null)?.group;
+  return typeof group === 'string' && group !== '' ? group : null;
+}
+
 /** The title of a detail route: waiting for the catalogue, failed, or known. */
 export type RoutedTitle<T> =
   | { kind: 'loading' }
   | { kind: 'failed'; error: string }
-  | { kind: 'ready'; id: number; title: T; isMovie: boolean; region: string };
+  | {
+      kind: 'ready';
+      id: number;
+      title: T;
+      isMovie: boolean;
+      region: string;
+      groupId: string | null;
+    };
 
 /** A by-id look-up's answer, reduced to what the route needs. */
 export interface TitleAnswer<T> {
@@ -45,12 +58,13 @@ export function useRoutedTitle<T extends { id: number | null }>(
   const { state } = useLocation();
   const passed = passedTitle<T>(state, id);
   const region = detailRegion(state);
+  const groupId = detailGroup(state);
   const isMovie = passed?.isMovie ?? isMovieByDefault;
   const needsLookup = passed === null;
   // A title that arrived while the screen's code loaded is drawn at once, with no spinner first.
   const [fetched, setFetched] = useState<{ id: string; result: RoutedTitle<T> } | null>(() => {
     const arrived = needsLookup ? lookup.arrived(id) : undefined;
-    return arrived ? { id, result: routedResult(arrived, id, isMovie, region) } : null;
+    return arrived ? { id, result: routedResult(arrived, id, isMovie, region, groupId) } : null;
   });
 
   useEffect(() => {
@@ -58,7 +72,7 @@ export function useRoutedTitle<T extends { id: number | null }>(
     let current = true;
     void lookup.ask(id).then((response) => {
       if (!current) return;
-      const result = routedResult(response, id, isMovie, region);
+      const result = routedResult(response, id, isMovie, region, groupId);
       // The whole details view draws from this: in slices, so a slow phone's main thread is
       // never held for the whole tree at once.
       startTransition(() => setFetched((had) => (had?.id === id ? had : { id, result })));
@@ -66,10 +80,10 @@ export function useRoutedTitle<T extends { id: number | null }>(
     return () => {
       current = false;
     };
-  }, [lookup, id, needsLookup, isMovie, region]);
+  }, [lookup, id, needsLookup, isMovie, region, groupId]);
 
   if (passed !== null) {
-    return { kind: 'ready', id: Number(id), title: passed.title, isMovie, region };
+    return { kind: 'ready', id: Number(id), title: passed.title, isMovie, region, groupId };
   }
   return fetched?.id === id ? fetched.result : { kind: 'loading' };
 }
@@ -79,9 +93,10 @@ function routedResult<T>(
   id: string,
   isMovie: boolean,
   region: string,
+  groupId: string | null,
 ): RoutedTitle<T> {
   const title = response.titles[0];
   return response.error !== '' || title === undefined
     ? { kind: 'failed', error: response.error || `no title with id ${id}` }
-    : { kind: 'ready', id: Number(id), title, isMovie, region };
+    : { kind: 'ready', id: Number(id), title, isMovie, region, groupId };
 }

@@ -42,13 +42,14 @@ export function RoutedTitleScreen<T extends DetailTitle>({
       </TitlePendingView>
     );
   }
-  const { id, title, isMovie, region } = routed;
+  const { id, title, isMovie, region, groupId } = routed;
   return (
     <TitleDetailView
       key={id}
       id={id}
       isMovie={isMovie}
       region={region}
+      groupId={groupId}
       title={nameOf(title) ?? ''}
       backPoster={title.backPoster}
       rating={title.rating}

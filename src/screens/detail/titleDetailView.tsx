@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useDeferredValue, type ReactNode, type Ref } from 'react';
+import { lazy, Suspense, useDeferredValue, type ReactNode, type Ref } from 'react';
 import { backdropUrl } from '../../repository/repository';
 import { colors, fontFamily } from '../../theme';
 import { Casts } from '../../widgets/casts';
@@ -38,6 +38,9 @@ export const platformTypeface: TitleTypeface = {
 
 const statusBar = 'env(safe-area-inset-top, 0px)';
 
+// It reads the group store, whose SDK a title opened from a link alone never needs.
+const LikedBy = lazy(() => import('../../widgets/likedBy').then((m) => ({ default: m.LikedBy })));
+
 const backButton = { ...touchTarget, color: '#FFFFFF', '&.Mui-focusVisible': focusRing } as const;
 
 /**
@@ -48,6 +51,7 @@ export function TitleDetailView({
   id,
   isMovie,
   region,
+  groupId = null,
   title,
   backPoster,
   rating,
@@ -61,6 +65,8 @@ export function TitleDetailView({
   isMovie: boolean;
   /** Where the offers shown are for. */
   region: string;
+  /** The group it was opened from, whose members who liked it are named. */
+  groupId?: string | null;
   title: string;
   backPoster: string | null;
   rating: number;
@@ -218,6 +224,11 @@ export function TitleDetailView({
             </Typography>
             <RatingStars voteAverage={rating} size={10} />
           </Box>
+          {groupId !== null && (
+            <Suspense fallback={null}>
+              <LikedBy groupId={groupId} titleId={id} isMovie={isMovie} />
+            </Suspense>
+          )}
           <Box sx={{ mt: 2.5 }}>
             <SectionLabel fontFamily={typeface.fontFamily} fontWeight={typeface.labelWeight}>
               OVERVIEW

@@ -1,0 +1,47 @@
+import Typography from '@mui/material/Typography';
+import { Fragment, useEffect, useState } from 'react';
+import { childAt, observeValue, rootReference } from '../services/database';
+
+/**
+ * "Liked by Ana, Ben and Cy": the members of the group who liked the title, kept current; the
+ * names are those they had when they liked it. Nothing while nobody has.
+ */
+export function LikedBy({
+  groupId,
+  titleId,
+  isMovie,
+}: {
+  groupId: string;
+  titleId: number;
+  isMovie: boolean;
+}) {
+  const [names, setNames] = useState<string[]>([]);
+  useEffect(() => {
+    const path = `groups/${groupId}/${isMovie ? 'likedMovies' : 'likedShows'}/${titleId}`;
+    return observeValue(
+      childAt(rootReference(), path),
+      (snapshot) => {
+        const likers: string[] = [];
+        snapshot.forEach((liker) => {
+          likers.push(String(liker.val()));
+        });
+        setNames(likers);
+      },
+      // Not a member any more, or offline: the line is left out.
+      () => setNames([]),
+    );
+  }, [groupId, titleId, isMovie]);
+
+  if (names.length === 0) return null;
+  return (
+    <Typography sx={{ color: '#FFFFFF', fontSize: 13, mt: 1 }}>
+      {'Liked by '}
+      {names.map((name, index) => (
+        <Fragment key={index}>
+          {index > 0 && (index === names.length - 1 ? ' and ' : ', ')}
+          <bdi>{name}</bdi>
+        </Fragment>
+      ))}
+    </Typography>
+  );
+}
