@@ -82,6 +82,7 @@ describe("a group's choices", () => {
   });
 
   it('seen matches are noted in the member’s own entry, which keeps its page', async () => {
+    alice.service.markMatchesSeen(alice.user.uid, groupId, true, ['101']);
     alice.service.markMatchesSeen(alice.user.uid, groupId, true, ['101', '103']);
     await alice.client.settle();
     expect(await valueAt(alice, `users/${alice.user.uid}/groups/${groupId}`)).toMatchObject({

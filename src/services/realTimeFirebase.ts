@@ -166,11 +166,16 @@ export class RTFService {
     });
   }
 
-  /** Notes that the member has seen these matches of the group, so they are no longer new. */
+  /**
+   * Stores the matches of the group that the member has seen, replacing the earlier list: one
+   * write whatever their number, which a write of each would not be.
+   */
   markMatchesSeen(userId: string, groupId: string, movie: boolean, titleIds: string[]): void {
     if (titleIds.length === 0) return;
     const seen = Object.fromEntries(titleIds.map((id) => [id, true]));
-    this._update(`users/${userId}/groups/${groupId}/${movie ? 'seenMovies' : 'seenShows'}`, seen);
+    this._update(`users/${userId}/groups/${groupId}`, {
+      [movie ? 'seenMovies' : 'seenShows']: seen,
+    });
   }
 
   /**

@@ -289,16 +289,14 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
         )}
       </Box>
       {opening && <LinearProgress aria-label="Opening the swipe screen" sx={{ borderRadius: 1 }} />}
-      <Box onClick={stop} sx={{ '&:empty': { display: 'none' } }}>
-        <GroupDecisions
-          group={group}
-          userId={users.user?.uid ?? null}
-          shortlist={shortlist}
-          choices={choices}
-          newMatches={newMatches}
-          onFailure={setNotice}
-        />
-      </Box>
+      <GroupDecisions
+        group={group}
+        userId={users.user?.uid ?? null}
+        shortlist={shortlist}
+        choices={choices}
+        newMatches={newMatches}
+        onFailure={setNotice}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <StarIcon sx={{ color: colors.accent, fontSize: 18 }} aria-hidden />
         <Typography sx={{ fontWeight: 600 }}>

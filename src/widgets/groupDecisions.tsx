@@ -2,12 +2,11 @@ import CasinoIcon from '@mui/icons-material/Casino';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import type { GroupChoices } from '../model/group_choices';
 import type { GroupModel } from '../model/group_model';
 import { GroupWatchRegion } from '../provider/watchRegion';
 import { RTFService } from '../services/realTimeFirebase';
-import { colors } from '../theme';
 import { focusRing } from '../shared/controlStyle';
 import type { RankedTitle, Shortlist } from '../shared/shortlist';
 import { MatchedTitles } from './matchedTitles';
@@ -28,12 +27,21 @@ function Heading({ children }: { children: ReactNode }) {
   return (
     <Typography
       component="h3"
-      sx={{ color: colors.grey, fontSize: 12, fontWeight: 700, letterSpacing: 0.5, mb: 0.75 }}
+      sx={{
+        color: 'rgba(255, 255, 255, 0.7)',
+        fontSize: 12,
+        fontWeight: 700,
+        letterSpacing: 0.5,
+        mb: 0.75,
+      }}
     >
       {children}
     </Typography>
   );
 }
+
+// The card opens the swipe screen on a tap; a tap on these sections is theirs.
+const keepTap = (event: MouseEvent) => event.stopPropagation();
 
 /** "2 of 4 liked" for each title of a ranked list. */
 function likesCaption(titles: RankedTitle[], memberCount: number) {
@@ -99,7 +107,7 @@ export function GroupDecisions({
     <GroupWatchRegion region={group.locale}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {pick !== null && (
-          <Box component="section" aria-label="Tonight's pick">
+          <Box component="section" aria-label="Tonight's pick" onClick={keepTap}>
             <Heading>TONIGHT&apos;S PICK</Heading>
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
               <MatchedTitles
@@ -109,7 +117,14 @@ export function GroupDecisions({
                 caption={() => (pickerName ? `Picked by ${pickerName}` : null)}
               />
               <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-                <WatchProviders id={Number(pick.id)} isMovie={group.movie} region={group.locale} />
+                {/* The panel's greys are drawn for the screen's background, darker than a card. */}
+                <Box sx={{ '& .MuiTypography-root, & a': { color: 'rgba(255, 255, 255, 0.7)' } }}>
+                  <WatchProviders
+                    id={Number(pick.id)}
+                    isMovie={group.movie}
+                    region={group.locale}
+                  />
+                </Box>
                 <Box>
                   <Button variant="contained" onClick={watchedIt} sx={smallButton}>
                     Watched
@@ -120,7 +135,7 @@ export function GroupDecisions({
           </Box>
         )}
         {matched.length > 0 && (
-          <Box component="section" aria-label="Matches">
+          <Box component="section" aria-label="Matches" onClick={keepTap}>
             <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
               <Heading>{`MATCHES (${matched.length})`}</Heading>
               <Box sx={{ flex: 1 }} />
@@ -144,6 +159,7 @@ export function GroupDecisions({
             />
           </Box>
         )}
+        {/* Not opened from here: a tap on them starts swiping, which is how they come closer. */}
         {almost.length > 0 && (
           <Box component="section" aria-label="Almost">
             <Heading>ALMOST</Heading>
@@ -152,6 +168,7 @@ export function GroupDecisions({
               {...shared}
               label="Titles almost matched"
               caption={likesCaption(almost, memberCount)}
+              passive
             />
           </Box>
         )}
@@ -181,7 +198,7 @@ export function GroupDecisions({
           </PhoneDialog>
         )}
         {watched.length > 0 && (
-          <Box component="section" aria-label="Watched">
+          <Box component="section" aria-label="Watched" onClick={keepTap}>
             <Heading>WATCHED</Heading>
             <MatchedTitles ids={watched} {...shared} label="Watched titles" />
           </Box>

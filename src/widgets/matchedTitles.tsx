@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useGroupWatchRegion } from '../provider/watchRegion';
 import type { Movie } from '../model/movie';
@@ -10,6 +10,7 @@ import type { TvShow } from '../model/tvShow';
 import type { TvShowResponse } from '../model/tvShow_response';
 import { MovieRepository, posterUrl } from '../repository/repository';
 import { plainControl, visuallyHidden } from '../shared/controlStyle';
+import { scrollingListFocus, useScrollableTabStop } from '../shared/scrollingRow';
 import { formatDecimal } from '../shared/decimal';
 import { colors } from '../theme';
 import { RatingStars } from './ratingStar';
@@ -39,6 +40,8 @@ export interface StripExtras {
   mark?: (id: string) => string | null;
   /** Makes a tap choose the title instead of opening its details. */
   onChoose?: (title: Movie | TvShow) => void;
+  /** Shows the titles only: they take no tap and no focus. */
+  passive?: boolean;
 }
 
 /**
@@ -87,9 +90,12 @@ function Strip({
   caption,
   mark,
   onChoose,
+  passive = false,
 }: { titles: (Movie | TvShow)[]; movie: boolean } & StripExtras) {
   const navigate = useNavigate();
   const region = useGroupWatchRegion() ?? undefined;
+  // Titles that take no focus leave the keyboard no other way to scroll them.
+  const tabStop = useScrollableTabStop<HTMLUListElement>();
   const open = (event: MouseEvent, title: Movie | TvShow) => {
     // The card itself opens the swipe screen on a tap; this tap is the title's.
     event.stopPropagation();
@@ -101,16 +107,20 @@ function Strip({
   return (
     <Box
       component="ul"
+      ref={passive ? tabStop : undefined}
       aria-label={label}
       sx={{
         display: 'flex',
         gap: 1.5,
         overflowX: 'auto',
+        // A sideways row: never a vertical scroller for a pixel of a line's height.
+        overflowY: 'hidden',
         // Room for the focus ring of the titles at either end.
         mx: '-4px',
         p: '4px',
         my: '-4px',
         listStyle: 'none',
+        ...scrollingListFocus,
       }}
     >
       {titles.map((title, index) => {
@@ -119,18 +129,7 @@ function Strip({
         const line = caption?.(id) ?? null;
         return (
           <Box component="li" key={`${title.id}-${index}`} sx={{ flex: '0 0 auto', width: 85 }}>
-            <ButtonBase
-              onClick={(event) => open(event, title)}
-              sx={{
-                ...plainControl,
-                width: 85,
-                flexDirection: 'column',
-                alignItems: 'flex-start',
-                textAlign: 'left',
-                borderRadius: 1,
-                position: 'relative',
-              }}
-            >
+            <Entry passive={passive} onClick={(event) => open(event, title)}>
               <LazyImage
                 src={posterUrl(title.poster)}
                 sx={{
@@ -193,10 +192,38 @@ function Strip({
                   {line}
                 </Typography>
               )}
-            </ButtonBase>
+            </Entry>
           </Box>
         );
       })}
     </Box>
+  );
+}
+
+const entryLayout = {
+  width: 85,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  textAlign: 'left',
+  borderRadius: 1,
+  position: 'relative',
+} as const;
+
+/** A title of the strip: a button, or only its picture and text when the strip is passive. */
+function Entry({
+  passive,
+  onClick,
+  children,
+}: {
+  passive: boolean;
+  onClick: (event: MouseEvent) => void;
+  children: ReactNode;
+}) {
+  if (passive) return <Box sx={entryLayout}>{children}</Box>;
+  return (
+    <ButtonBase onClick={onClick} sx={{ ...plainControl, ...entryLayout }}>
+      {children}
+    </ButtonBase>
   );
 }

@@ -43,7 +43,7 @@ export function useNewMatchMarks(
     const unseen = fresh.filter((id) => !seen.ids.has(id));
     if (unseen.length === 0) return;
     setMarked((had) => new Set([...had, ...unseen]));
-    service.markMatchesSeen(userId, groupId, movie, unseen);
+    service.markMatchesSeen(userId, groupId, movie, [...seen.ids, ...unseen]);
   }, [seen, key, idsKey, userId, groupId, movie, service]);
 
   return marked;

@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, newUser, test } from './fixtures';
 import { createGroup, openSwipe, swipeButton, topCard } from './swipeFlows';
 
@@ -111,8 +112,10 @@ test('three members hear of each new match, rank the shortlist, pick for tonight
   ];
   const carolsCard = card(carol.page, 'Friday');
   const almost = carolsCard.getByRole('list', { name: 'Titles almost matched' });
-  await expect(almost.getByRole('button')).toHaveCount(3);
-  await expect(almost.getByRole('button', { name: first })).toContainText('1 of 3 liked');
+  await expect(almost.getByRole('listitem')).toHaveCount(3);
+  await expect(almost.getByRole('listitem').filter({ hasText: first })).toContainText(
+    '1 of 3 liked',
+  );
   await expect(carolsCard.getByRole('list', { name: 'Matched titles' })).toHaveCount(0);
 
   // Bob's like completes the first match: his prompt says so, the other two get the banner,
@@ -128,6 +131,7 @@ test('three members hear of each new match, rank the shortlist, pick for tonight
   await expect(alice.page.getByRole('button', { name: banner })).toBeVisible();
   await expect(carol.page.getByRole('button', { name: banner })).toBeVisible();
   await expect.poll(() => notifications(carol.page)).toContain(banner);
+  await expectAccessible(carol.page, 'the group list under a new-match banner');
   await expect(bob.page.getByRole('button', { name: banner })).toHaveCount(0);
   await carol.page.evaluate(() =>
     (window as unknown as { setHidden(v: boolean): void }).setHidden(false),
@@ -162,7 +166,7 @@ test('three members hear of each new match, rank the shortlist, pick for tonight
     await expect(matches.nth(0)).toContainText('3 of 3 liked');
     await expect(matches.nth(1)).toContainText(second);
     await expect(matches.nth(1)).toContainText('2 of 3 liked');
-    const close = friday.getByRole('list', { name: 'Titles almost matched' }).getByRole('button');
+    const close = friday.getByRole('list', { name: 'Titles almost matched' }).getByRole('listitem');
     await expect(close).toHaveCount(1);
     await expect(close).toContainText(third);
   }
@@ -180,6 +184,7 @@ test('three members hear of each new match, rank the shortlist, pick for tonight
     await expect(pick).toContainText('Picked by Alice');
     await expect(pick.getByRole('region', { name: 'Where to watch' })).toBeVisible();
   }
+  await expectAccessible(alice.page, "a card with tonight's pick, matches and close ones");
 
   // Bob draws again, which can only land on the other match; Carol marks it watched.
   await card(bob.page, 'Friday').getByRole('button', { name: 'Draw again' }).click();

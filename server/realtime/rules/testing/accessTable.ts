@@ -293,6 +293,11 @@ export const table: [string, AccessRequest, string][] = [
   ['stop swiping (on disconnect)', { set: 'groups/G1/swiping/$me/s1', value: null }, 'MS'],
   ["end another member's presence", { set: 'groups/G1/swiping/bob/s1', value: null }, ''],
   [
+    'store the matches they have seen (markMatchesSeen)',
+    { update: 'users/$me/groups/G1', values: { seenMovies: { '603': true, '550': true } } },
+    'M',
+  ],
+  [
     'note the matches they have seen',
     { update: 'users/$me/groups/G1/seenMovies', values: { '603': true, '550': true } },
     'M',
