@@ -1,6 +1,7 @@
 // `npx tsx bench/appWrites.ts`: the database writes the app itself makes, beside the server's
 // per-user write allowance. One user in headless Chromium creates a group and swipes its whole
-// deck as fast as the buttons take taps, liking and passing in turn; every write request the
+// deck as fast as the buttons take taps, liking and passing in turn, then goes back to the list
+// (its matches are noted as seen), draws tonight's pick and marks it watched; every write request the
 // page sends over the database socket is counted, as the server counts it (an update's children
 // and a write's values can make it count as several). Prints the peak writes and bytes in any one
 // second and in any ten seconds (the allowance's burst) against the defaults.
@@ -72,6 +73,16 @@ async function swipeToTheEnd(page: Page): Promise<number> {
   }
 }
 
+/** Back on the list, as a group deciding: a drawn pick for tonight, then "Watched". */
+async function decide(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  const group = page.getByRole('article', { name: 'Bench night', exact: true });
+  await group.getByRole('button', { name: 'Draw at random' }).click();
+  const pick = group.getByRole('region', { name: "Tonight's pick" });
+  await pick.getByRole('button', { name: 'Watched' }).click();
+  await pick.waitFor({ state: 'detached' });
+}
+
 async function main(): Promise<void> {
   await onPhone(async (context, _browser, dataDir) => {
     const page = await context.newPage();
@@ -81,6 +92,8 @@ async function main(): Promise<void> {
     const setupWrites = writes.length;
     await openSwipe(page, 'Bench night');
     const swipes = await swipeToTheEnd(page);
+    const swipeWrites = writes.length;
+    await decide(page);
     const seconds = (performance.now() - began) / 1000;
 
     const defaults = readSettings({ DATA_DIR: dataDir });
@@ -92,6 +105,11 @@ async function main(): Promise<void> {
       `one user: sign-in and a new group (${counted(writes.slice(0, setupWrites))} writes), ` +
         `then ${swipes} swipes as fast as the buttons take them; ${counted(writes)} writes, ` +
         `${total} bytes in ${seconds.toFixed(1)} s`,
+    );
+    console.log(
+      `deciding: the list, a drawn pick and "Watched" (` +
+        `${counted(writes.slice(swipeWrites))} writes, ` +
+        `${writes.slice(swipeWrites).reduce((sum, write) => sum + write.bytes, 0)} bytes)`,
     );
     console.log(
       `peak in one second: ${second.count} writes, ${second.bytes} bytes ` +
