@@ -15,8 +15,8 @@ import { WatchProviders } from './watchProviders';
 
 const smallButton = {
   minWidth: 0,
-  px: 1,
-  py: 0.25,
+  px: 1.25,
+  minHeight: 36,
   fontSize: 12,
   fontWeight: 700,
   textTransform: 'none',
@@ -110,13 +110,18 @@ export function GroupDecisions({
           <Box component="section" aria-label="Tonight's pick" onClick={keepTap}>
             <Heading>TONIGHT&apos;S PICK</Heading>
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-              <MatchedTitles
-                ids={[pick.id]}
-                {...shared}
-                label="Tonight's pick"
-                caption={() => (pickerName ? `Picked by ${pickerName}` : null)}
-              />
-              <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, flex: '0 0 auto' }}>
+                <MatchedTitles
+                  ids={[pick.id]}
+                  {...shared}
+                  label="Tonight's pick"
+                  caption={() => (pickerName ? `Picked by ${pickerName}` : null)}
+                />
+                <Button variant="contained" onClick={watchedIt} sx={smallButton}>
+                  Watched
+                </Button>
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
                 {/* The panel's greys are drawn for the screen's background, darker than a card. */}
                 <Box sx={{ '& .MuiTypography-root, & a': { color: 'rgba(255, 255, 255, 0.7)' } }}>
                   <WatchProviders
@@ -125,25 +130,25 @@ export function GroupDecisions({
                     region={group.locale}
                   />
                 </Box>
-                <Box>
-                  <Button variant="contained" onClick={watchedIt} sx={smallButton}>
-                    Watched
-                  </Button>
-                </Box>
               </Box>
             </Box>
           </Box>
         )}
         {matched.length > 0 && (
           <Box component="section" aria-label="Matches" onClick={keepTap}>
-            <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-              <Heading>{`MATCHES (${matched.length})`}</Heading>
-              <Box sx={{ flex: 1 }} />
-              <Button size="small" onClick={() => setChoosing(true)} sx={smallButton}>
+            <Heading>{`MATCHES (${matched.length})`}</Heading>
+            <MatchedTitles
+              ids={matched.map((title) => title.id)}
+              {...shared}
+              caption={likesCaption(matched, memberCount)}
+              mark={(id) => (newMatches.has(id) ? 'New' : id === pickedId ? 'Tonight' : null)}
+            />
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+              <Button variant="outlined" onClick={() => setChoosing(true)} sx={smallButton}>
                 {pick === null ? "Choose tonight's pick" : 'Change'}
               </Button>
               <Button
-                size="small"
+                variant="outlined"
                 startIcon={<CasinoIcon />}
                 onClick={() => choose(drawOne(matched, pickedId))}
                 sx={smallButton}
@@ -151,12 +156,6 @@ export function GroupDecisions({
                 {pick === null ? 'Draw at random' : 'Draw again'}
               </Button>
             </Box>
-            <MatchedTitles
-              ids={matched.map((title) => title.id)}
-              {...shared}
-              caption={likesCaption(matched, memberCount)}
-              mark={(id) => (newMatches.has(id) ? 'New' : id === pickedId ? 'Tonight' : null)}
-            />
           </Box>
         )}
         {/* Not opened from here: a tap on them starts swiping, which is how they come closer. */}
