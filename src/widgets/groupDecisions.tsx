@@ -8,6 +8,7 @@ import type { GroupModel } from '../model/group_model';
 import { GroupWatchRegion } from '../provider/watchRegion';
 import { RTFService } from '../services/realTimeFirebase';
 import { focusRing } from '../shared/controlStyle';
+import { useHistoryPopup } from '../shared/historyPopup';
 import type { RankedTitle, Shortlist } from '../shared/shortlist';
 import { MatchedTitles } from './matchedTitles';
 import { dialogButton, PhoneDialog } from './phoneDialog';
@@ -80,7 +81,8 @@ export function GroupDecisions({
   onFailure: (message: string) => void;
 }) {
   const [service] = useState(() => new RTFService());
-  const [choosing, setChoosing] = useState(false);
+  // Kept in the history, so the phone's back closes it instead of leaving the app.
+  const choosing = useHistoryPopup(`pick:${group.id}`);
   const { matched, almost, memberCount } = shortlist;
   const { pick, watched } = choices;
   const pickedId = pick?.id ?? null;
@@ -144,7 +146,7 @@ export function GroupDecisions({
               mark={(id) => (newMatches.has(id) ? 'New' : id === pickedId ? 'Tonight' : null)}
             />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-              <Button variant="outlined" onClick={() => setChoosing(true)} sx={smallButton}>
+              <Button variant="outlined" onClick={choosing.show} sx={smallButton}>
                 {pick === null ? "Choose tonight's pick" : 'Change'}
               </Button>
               <Button
@@ -171,12 +173,12 @@ export function GroupDecisions({
             />
           </Box>
         )}
-        {choosing && (
+        {choosing.open && (
           <PhoneDialog
             title="Tonight's pick"
-            onClose={() => setChoosing(false)}
+            onClose={choosing.hide}
             actions={
-              <Button onClick={() => setChoosing(false)} sx={dialogButton}>
+              <Button onClick={choosing.hide} sx={dialogButton}>
                 Cancel
               </Button>
             }
@@ -190,7 +192,7 @@ export function GroupDecisions({
               label="Matches to pick from"
               caption={likesCaption(matched, memberCount)}
               onChoose={(title) => {
-                setChoosing(false);
+                choosing.hide();
                 choose(String(title.id));
               }}
             />
