@@ -12,6 +12,7 @@ import { GroupModel } from '../model/group_model';
 import { useUserRepository } from '../provider/sharedObjects';
 import { Status } from '../repository/userRepository';
 import { readOnce } from '../services/database';
+import { watchedIds } from '../shared/shortlist';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
 import { focusRing } from '../shared/controlStyle';
@@ -38,6 +39,8 @@ interface SwipeInputs {
   userName: string;
   /** The titles the member swiped on `page` before. */
   swiped: ReadonlySet<number>;
+  /** The titles the group has watched. */
+  watched: ReadonlySet<number>;
 }
 
 type Loaded =
@@ -80,7 +83,8 @@ function useSwipeInputs(
           return;
         }
         const group = GroupModel.fromSnapshot(groupSnapshot);
-        setLoaded({ kind: 'ready', page, group, userName, swiped, key });
+        const watched = new Set([...watchedIds(groupSnapshot.val(), group.movie)].map(Number));
+        setLoaded({ kind: 'ready', page, group, userName, swiped, watched, key });
       },
       (error: unknown) => {
         if (!current) return;
@@ -155,6 +159,7 @@ function SwipeEntry({ groupId }: { groupId: string }) {
       onPageChange={rememberPage}
       resume={resume}
       swiped={loaded.swiped}
+      watched={loaded.watched}
       onLeave={leave}
       headingRef={heading}
     />
@@ -171,6 +176,7 @@ export function HomeScreen({
   onPageChange,
   resume,
   swiped,
+  watched,
   onLeave,
   headingRef,
 }: {
@@ -182,6 +188,7 @@ export function HomeScreen({
   onPageChange: (page: number) => void;
   resume: DeckResume | null;
   swiped: ReadonlySet<number>;
+  watched: ReadonlySet<number>;
   onLeave: (position: DeckResume) => void;
   headingRef?: Ref<HTMLHeadingElement>;
 }) {
@@ -217,6 +224,7 @@ export function HomeScreen({
           onPageChange={onPageChange}
           resume={resume}
           swiped={swiped}
+          watched={watched}
           onLeave={onLeave}
         />
       </GroupWatchRegion>

@@ -34,3 +34,11 @@ it('names the earlier likers in the order given and goes away on Keep Swiping or
   expect(document.activeElement).toBe(like);
   like.remove();
 });
+
+it('offers the matched title\'s details beside "Keep Swiping", which keeps the focus', () => {
+  const seeDetails = vi.fn();
+  render(<MatchPrompt shown names={['Ann']} onKeepSwiping={() => {}} onSeeDetails={seeDetails} />);
+  expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Keep Swiping' }));
+  fireEvent.click(screen.getByRole('button', { name: 'See details' }));
+  expect(seeDetails).toHaveBeenCalledOnce();
+});

@@ -41,12 +41,15 @@ export function MatchPrompt({
   names,
   title = null,
   onKeepSwiping,
+  onSeeDetails,
 }: {
   shown: boolean;
   names: readonly string[];
   /** Shown above the heading: its poster and name. */
   title?: MatchedTitle | null;
   onKeepSwiping: () => void;
+  /** Opens the matched title's details; without it the prompt offers only "Keep Swiping". */
+  onSeeDetails?: () => void;
 }) {
   const keepSwiping = useRef<HTMLButtonElement>(null);
   // Focus moves into the prompt while it is up, and back to where it was (the Like button,
@@ -142,25 +145,46 @@ export function MatchPrompt({
       </Typography>
       <MatchLine names={names} />
       <Box sx={{ height: '30%', flexShrink: 0 }} />
-      <Button
-        ref={keepSwiping}
-        variant="contained"
-        onClick={onKeepSwiping}
-        sx={{
-          bgcolor: colors.accent,
-          color: colors.background,
-          borderRadius: '24px',
-          px: 4,
-          py: 1.25,
-          fontSize: 18,
-          fontWeight: 700,
-          textTransform: 'none',
-          '&:hover': { bgcolor: '#FFD43B' },
-          '&.Mui-focusVisible': { ...focusRing, outlineColor: '#FFFFFF' },
-        }}
-      >
-        Keep Swiping
-      </Button>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1.5 }}>
+        <Button
+          ref={keepSwiping}
+          variant="contained"
+          onClick={onKeepSwiping}
+          sx={{
+            bgcolor: colors.accent,
+            color: colors.background,
+            borderRadius: '24px',
+            px: 4,
+            py: 1.25,
+            fontSize: 18,
+            fontWeight: 700,
+            textTransform: 'none',
+            '&:hover': { bgcolor: '#FFD43B' },
+            '&.Mui-focusVisible': { ...focusRing, outlineColor: '#FFFFFF' },
+          }}
+        >
+          Keep Swiping
+        </Button>
+        {onSeeDetails && (
+          <Button
+            variant="outlined"
+            onClick={onSeeDetails}
+            sx={{
+              color: colors.accent,
+              borderColor: colors.accent,
+              borderRadius: '24px',
+              px: 3,
+              py: 1.25,
+              fontSize: 18,
+              fontWeight: 700,
+              textTransform: 'none',
+              '&.Mui-focusVisible': { ...focusRing, outlineColor: '#FFFFFF' },
+            }}
+          >
+            See details
+          </Button>
+        )}
+      </Box>
     </Box>
   );
 }

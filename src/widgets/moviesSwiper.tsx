@@ -3,8 +3,11 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
 import type { GroupModel } from '../model/group_model';
 import { RTFService } from '../services/realTimeFirebase';
+import { useGroupWatchRegion } from '../provider/watchRegion';
+import { askForMatchNotifications } from '../services/matchNotifications';
 import { colors } from '../theme';
 import { visuallyHidden } from '../shared/controlStyle';
 import { nextCardAnnouncement, swipeAnnouncement } from '../shared/swipeAnnouncement';
@@ -37,6 +40,8 @@ export interface MoviesSwiperProps {
   resume?: DeckResume | null;
   /** The ids of the titles the member swiped on `page` before, as stored: they are not shown. */
   swiped?: ReadonlySet<number>;
+  /** The ids of the titles the group has watched: they never come up. */
+  watched?: ReadonlySet<number>;
   /** Told where the deck stands when it goes away. */
   onLeave?: (position: DeckResume) => void;
 }
@@ -65,6 +70,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   onPageChange,
   resume = null,
   swiped = noTitles,
+  watched = noTitles,
   onLeave,
 }: MoviesSwiperProps & { kind: TitleKind<T, R> }) {
   const [rtf] = useState(() => new RTFService());
@@ -80,6 +86,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     group,
     resume,
     swiped,
+    watched,
     onPageChange,
     onLeave,
     onArrival(top) {
@@ -89,6 +96,18 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     },
   });
   const match = useMatchPrompt();
+  const navigate = useNavigate();
+  const region = useGroupWatchRegion() ?? undefined;
+  // The title the prompt is about, whose details "See details" opens.
+  const matched = useRef<T | null>(null);
+  const seeDetails = () => {
+    const title = matched.current;
+    if (title === null || title.id === null) return;
+    const isMovie = group.movie;
+    void navigate(`/${isMovie ? 'movie' : 'tv'}/${title.id}`, {
+      state: { title, isMovie, region, group: groupId },
+    });
+  };
   // The one swipe that Undo takes back: a pass, or a like the store has answered.
   const [lastSwipe, setLastSwipe] = useState<{ title: T; liked: boolean; page: number } | null>(
     null,
@@ -133,8 +152,12 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     userName,
     onLiked(title, others) {
       swipe(title, true);
-      if (others.length > 0)
+      if (others.length > 0) {
+        matched.current = title;
         match.raise(others, { name: kind.nameOf(title), poster: title.poster });
+        // The member now knows what a match is: the moment to offer notifications of them.
+        void askForMatchNotifications();
+      }
     },
     onRefused(title) {
       // Nothing was recorded: the card comes back and can be liked or passed again.
@@ -237,6 +260,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
                 names={match.prompt.names}
                 title={match.prompt.title}
                 onKeepSwiping={match.lower}
+                onSeeDetails={seeDetails}
               />
             </Box>
           );

@@ -1,18 +1,15 @@
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, newUser, test } from './fixtures';
-import { createGroup, openSwipe, swipeButton, topCard } from './swipeFlows';
+import { createGroup, joinByLink, openSwipe, swipeButton, topCard } from './swipeFlows';
 
 const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
 const topTitle = async (page: Page) => (await topCard(page).getAttribute('aria-label'))!;
 
-/** Joins the group through its invitation link as a new user named `name`. */
-async function joinByLink(page: Page, code: string, name: string, groupName: string) {
-  await page.goto(`/join/${code}`);
-  await page.getByRole('textbox').fill(name);
-  await page.keyboard.press('Enter');
-  await expect(page.getByRole('textbox', { name: 'Enter the invitation code' })).toHaveValue(code);
-  await page.getByRole('button', { name: 'Join' }).click();
+/** Joins the group through its invitation link as a new user, then goes back to the list. */
+async function join(page: Page, code: string, name: string, groupName: string) {
+  await joinByLink(page, `/join/${code}`, name);
+  await page.getByRole('button', { name: 'Back' }).click();
   await swipeButton(page, groupName).waitFor();
 }
 
@@ -62,8 +59,8 @@ test('three members see presence come and go as swipe screens open and a page cl
   await createGroup(alice.page, 'Alice', 'Presence', { movie: true });
   const code = await openSwipe(alice.page, 'Presence');
   await alice.page.getByRole('button', { name: 'Back' }).click();
-  await joinByLink(bob.page, code, 'Bobby', 'Presence');
-  await joinByLink(carol.page, code, 'Carol', 'Presence');
+  await join(bob.page, code, 'Bobby', 'Presence');
+  await join(carol.page, code, 'Carol', 'Presence');
   const carolsCard = card(carol.page, 'Presence');
   await expect(carolsCard).toContainText('3 USERS');
   await expect(carolsCard).not.toContainText('swiping now');
@@ -99,8 +96,8 @@ test('three members hear of each new match, rank the shortlist, pick for tonight
   await createGroup(alice.page, 'Alice', 'Friday', { movie: true });
   const code = await openSwipe(alice.page, 'Friday');
   await alice.page.getByRole('button', { name: 'Back' }).click();
-  await joinByLink(bob.page, code, 'Bobby', 'Friday');
-  await joinByLink(carol.page, code, 'Carol', 'Friday');
+  await join(bob.page, code, 'Bobby', 'Friday');
+  await join(carol.page, code, 'Carol', 'Friday');
   await expect(card(alice.page, 'Friday')).toContainText('3 USERS');
 
   // Alice likes the first three titles: none matches yet, the card shows how close they are.
@@ -133,6 +130,14 @@ test('three members hear of each new match, rank the shortlist, pick for tonight
   await expect.poll(() => notifications(carol.page)).toContain(banner);
   await expectAccessible(carol.page, 'the group list under a new-match banner');
   await expect(bob.page.getByRole('button', { name: banner })).toHaveCount(0);
+  // The prompt opens the title's details, which name who liked it; back, the deck goes on.
+  await bob.page.getByRole('button', { name: 'See details' }).click();
+  await expect(bob.page).toHaveURL(/\/movie\/\d+$/);
+  await expect(bob.page.getByText(/^Liked by /)).toHaveText(
+    /^Liked by (Alice and Bobby|Bobby and Alice)$/,
+  );
+  await bob.page.goBack();
+  await expect(topCard(bob.page)).toHaveAttribute('aria-label', second);
   await carol.page.evaluate(() =>
     (window as unknown as { setHidden(v: boolean): void }).setHidden(false),
   );
@@ -154,7 +159,6 @@ test('three members hear of each new match, rank the shortlist, pick for tonight
     await carol.page.getByRole('button', { name: 'Keep Swiping' }).click();
   }
   await carol.page.getByRole('button', { name: 'Back' }).click();
-  await bob.page.getByRole('button', { name: 'Keep Swiping' }).click();
   await bob.page.getByRole('button', { name: 'Back' }).click();
   await alice.page.getByRole('button', { name: 'Back' }).click();
   for (const page of [alice.page, bob.page, carol.page]) {
@@ -206,7 +210,12 @@ test('three members hear of each new match, rank the shortlist, pick for tonight
     await expect(matches).toContainText(second);
   }
 
-  for (const user of [alice, bob, carol]) {
+  // A watched title no longer comes up in the deck: a new member starts past it.
+  const dave = await newUser(browser, server.url);
+  await joinByLink(dave.page, `/join/${code}`, 'Dave');
+  await expect(topCard(dave.page)).toHaveAttribute('aria-label', second);
+
+  for (const user of [alice, bob, carol, dave]) {
     expect(user.errors).toEqual([]);
     await user.context.close();
   }

@@ -33,6 +33,8 @@ export interface DeckPagesInputs<T extends SwipeTitle, R extends ErrorCarrying> 
   resume: DeckResume | null;
   /** The ids of the titles the member swiped on `page` before: the deck goes on past them. */
   swiped: ReadonlySet<number>;
+  /** The ids of the titles the group has watched: no page shows them. */
+  watched: ReadonlySet<number>;
   onPageChange?: (page: number) => void;
   onLeave?: (position: DeckResume) => void;
   /** Told when a page's cards arrive, with the title now on top. */
@@ -63,6 +65,7 @@ export function useDeckPages<T extends SwipeTitle, R extends ErrorCarrying>({
   group,
   resume,
   swiped,
+  watched,
   onPageChange,
   onLeave,
   onArrival,
@@ -132,7 +135,9 @@ export function useDeckPages<T extends SwipeTitle, R extends ErrorCarrying>({
         resuming.current = null;
         const done = swipedBefore.current;
         swipedBefore.current = new Set();
-        const unswiped = titles.filter((title) => title.id === null || !done.has(title.id));
+        const unswiped = titles.filter(
+          (title) => title.id === null || !(done.has(title.id) || watched.has(title.id)),
+        );
         const resumed = left
           ? resumedTitles(unswiped, {
               remainingIds: left.remainingIds,
@@ -143,7 +148,7 @@ export function useDeckPages<T extends SwipeTitle, R extends ErrorCarrying>({
         arrived.current(current.current.titles.at(-1));
       });
     },
-    [kind, apply],
+    [kind, apply, watched],
   );
   const takeLatest = useRef(take);
   useEffect(() => {
