@@ -214,7 +214,7 @@ export function HomeScreen({
           <SwipingNow swiping={presence.swiping} members={presence.members} />
         </Box>
       )}
-      <GroupWatchRegion region={group.locale}>
+      <GroupWatchRegion region={group.locale} groupId={group.id}>
         <MoviesSwiper
           page={page}
           groupId={group.id}

@@ -106,7 +106,7 @@ export function GroupDecisions({
     return null;
   }
   return (
-    <GroupWatchRegion region={group.locale}>
+    <GroupWatchRegion region={group.locale} groupId={group.id}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {pick !== null && (
           <Box component="section" aria-label="Tonight's pick" onClick={keepTap}>

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useGroupWatchRegion } from '../provider/watchRegion';
+import { useGroupWatchRegion, useShownForGroup } from '../provider/watchRegion';
 import { posterUrl } from '../repository/repository';
 import { focusRing } from '../shared/controlStyle';
 import { formatDecimal } from '../shared/decimal';
@@ -71,12 +71,13 @@ export function TitleCard({
 }) {
   const navigate = useNavigate();
   const region = useGroupWatchRegion() ?? undefined;
+  const group = useShownForGroup() ?? undefined;
   const { route, title, isMovie } = details;
   // A title without an id has no detail screen to open.
   const onDetails =
     title.id === null
       ? null
-      : () => navigate(`/${route}/${title.id}`, { state: { title, isMovie, region } });
+      : () => navigate(`/${route}/${title.id}`, { state: { title, isMovie, region, group } });
   return (
     <Box
       component="article"

@@ -214,6 +214,11 @@ test('three members hear of each new match, rank the shortlist, pick for tonight
   const dave = await newUser(browser, server.url);
   await joinByLink(dave.page, `/join/${code}`, 'Dave');
   await expect(topCard(dave.page)).toHaveAttribute('aria-label', second);
+  // A card's details, opened from the group's deck, name who liked it too.
+  await dave.page.getByRole('button', { name: 'Details' }).click();
+  await expect(dave.page.getByText(/^Liked by /)).toHaveText(
+    /^Liked by (Alice and Carol|Carol and Alice)$/,
+  );
 
   for (const user of [alice, bob, carol, dave]) {
     expect(user.errors).toEqual([]);
