@@ -1,13 +1,15 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { useDeferredValue, type ReactNode, type Ref } from 'react';
+import { useDeferredValue, useState, type ReactNode, type Ref } from 'react';
+import { trailersPlayable } from '../../repository/catalogueRequests';
 import { backdropUrl } from '../../repository/repository';
 import { colors, fontFamily } from '../../theme';
 import { Casts } from '../../widgets/casts';
 import { formatDecimal } from '../../shared/decimal';
-import { focusRing, touchTarget } from '../../shared/controlStyle';
+import { focusRing, readableColumn, touchTarget } from '../../shared/controlStyle';
 import { RatingStars } from '../../widgets/ratingStar';
 import { WatchProviders } from '../../widgets/watchProviders';
 import { VideoPlayerScreen } from '../video_player';
@@ -24,17 +26,14 @@ import { shortTitle } from './shortTitle';
 import { TrailerPlace } from './trailerPlace';
 import { useTrailerEntry } from './trailerEntry';
 
-/** Typeface of the title, rating, "OVERVIEW" and overview, which the two detail screens differ in. */
+/** Typeface of the title, rating, "OVERVIEW" and overview. */
 export interface TitleTypeface {
   fontFamily: string;
   labelWeight: number;
 }
 
+/** Both detail screens: a TV show set in the system's font looked like another app's page. */
 export const sourceSansTypeface: TitleTypeface = { fontFamily, labelWeight: 600 };
-export const platformTypeface: TitleTypeface = {
-  fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
-  labelWeight: 500,
-};
 
 const statusBar = 'env(safe-area-inset-top, 0px)';
 
@@ -74,6 +73,10 @@ export function TitleDetailView({
   const scrollRef = useCollapse<HTMLDivElement>();
   const leave = useCloseScreen();
   const trailer = useTrailerEntry();
+  // The demo's trailers would open a player that plays nothing: it says so instead.
+  const [noTrailers, setNoTrailers] = useState(false);
+  const play = (videoKey: string) =>
+    trailersPlayable() ? trailer.open(videoKey) : setNoTrailers(true);
   const shown = shortTitle(title);
   // The header and the overview are drawn first and the sections below them just after, so the
   // backdrop, the largest thing on the screen, does not wait for all of them on a slow phone.
@@ -160,7 +163,6 @@ export function TitleDetailView({
             <Typography
               component="h1"
               ref={headingRef}
-              title={title}
               sx={{
                 position: 'absolute',
                 left: 16,
@@ -178,7 +180,9 @@ export function TitleDetailView({
                 overflow: 'hidden',
               }}
             >
-              {shown}
+              {/* Whole: the header has room for two lines, which the clamp ends with "…" only
+                  when even they do not hold it. The one-line bar keeps the short form. */}
+              {title}
             </Typography>
           </Box>
           <Box
@@ -200,10 +204,10 @@ export function TitleDetailView({
               },
             }}
           >
-            <TrailerPlace id={id} isMovie={isMovie} onPlay={trailer.open} />
+            <TrailerPlace id={id} isMovie={isMovie} onPlay={play} />
           </Box>
         </Box>
-        <Box component="main" sx={{ px: 2, pt: 2, pb: 4 }}>
+        <Box component="main" sx={{ ...readableColumn, px: 2, pt: 2, pb: 4 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minHeight: 28 }}>
             <Typography
               component="span"
@@ -254,6 +258,12 @@ export function TitleDetailView({
           )}
         </Box>
       </Box>
+      <Snackbar
+        open={noTrailers}
+        message="Trailers are not available in the demo catalogue"
+        autoHideDuration={4000}
+        onClose={() => setNoTrailers(false)}
+      />
       {trailer.videoKey !== null && (
         <VideoPlayerScreen videoKey={trailer.videoKey} onClose={trailer.close} />
       )}
