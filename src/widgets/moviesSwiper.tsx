@@ -13,6 +13,7 @@ import { logException } from '../shared/exceptionLog';
 import { MatchPrompt } from './matchPrompt';
 import { LoadingIndicator, ResultView, type ErrorCarrying } from './resultViews';
 import { CardStack } from './deck/cardStack';
+import { sideways } from './deck/deckLayout';
 import { DeckButton, UndoButton } from './deck/deckButtons';
 import { useDeckKeys } from './deck/deckKeys';
 import { movieKind, tvShowKind, type SwipeTitle, type TitleKind } from './deck/titleKinds';
@@ -204,7 +205,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
         {() => {
           if (paging.titles.length === 0) return <LoadingIndicator />;
           return (
-            <Box sx={{ flex: 1, position: 'relative' }}>
+            <Box sx={{ flex: 1, position: 'relative', containerType: 'size' }}>
               <CardStack
                 titles={paging.titles}
                 topCard={drag.topCard}
@@ -217,8 +218,23 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
                   left: 0,
                   right: 0,
                   bottom: 50,
+                  maxWidth: 560,
+                  mx: 'auto',
                   display: 'flex',
                   justifyContent: 'space-evenly',
+                  // Sideways the card takes the height: pass and undo on its left, like on
+                  // its right.
+                  [sideways]: {
+                    maxWidth: 'none',
+                    top: '50%',
+                    bottom: 'auto',
+                    transform: 'translateY(-50%)',
+                    justifyContent: 'flex-start',
+                    alignItems: 'center',
+                    gap: 2,
+                    px: 3,
+                    '& > :nth-child(2)': { mr: 'auto' },
+                  },
                   // Only the buttons take taps: the row's empty width lies over the card.
                   pointerEvents: 'none',
                   '& > *': { pointerEvents: 'auto' },
