@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import type { GroupModel } from '../model/group_model';
 import { RTFService } from '../services/realTimeFirebase';
+import { useConnected } from '../services/connection';
 import { colors } from '../theme';
 import { visuallyHidden } from '../shared/controlStyle';
 import { nextCardAnnouncement, swipeAnnouncement } from '../shared/swipeAnnouncement';
@@ -15,6 +16,7 @@ import { LoadingIndicator, ResultView, type ErrorCarrying } from './resultViews'
 import { CardStack } from './deck/cardStack';
 import { sideways } from './deck/deckLayout';
 import { DeckButton, UndoButton } from './deck/deckButtons';
+import { LikeWaits } from './deck/likeWaits';
 import { useDeckKeys } from './deck/deckKeys';
 import { movieKind, tvShowKind, type SwipeTitle, type TitleKind } from './deck/titleKinds';
 import { useCardDrag } from './deck/useCardDrag';
@@ -126,7 +128,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     if (top !== undefined) swipe(top, false);
   };
 
-  const like = useLike({
+  const { like, onTheirWay: likesOnTheirWay } = useLike({
     kind,
     rtf,
     userId,
@@ -142,6 +144,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
       if (topTitle() === title) drag.returnTopCard();
     },
   });
+  const connected = useConnected();
   const likeTop = () => {
     const top = topTitle();
     if (top !== undefined) like(top);
@@ -248,6 +251,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
                   <FavoriteIcon sx={{ fontSize: 30 }} />
                 </DeckButton>
               </Box>
+              {likesOnTheirWay > 0 && !connected && <LikeWaits />}
               <MatchPrompt
                 shown={match.prompt.shown}
                 names={match.prompt.names}

@@ -7,6 +7,7 @@ import { useOwnResult } from '../../bloc/useOwnResult';
 import { browserCountry } from '../../model/countryTable';
 import type { GroupModel } from '../../model/group_model';
 import { RTFService } from '../../services/realTimeFirebase';
+import { useConnected } from '../../services/connection';
 import { LoadingIndicator, ResultView } from '../../widgets/resultViews';
 import { useMounted } from '../../shared/useMounted';
 import { readableColumn } from '../../shared/controlStyle';
@@ -72,6 +73,7 @@ export function GroupEditor({
       ? null
       : { selectedGenres, years, rating, region, selectedProviders, movieSwitch };
   const titleCount = useTitleCount(filters);
+  const connected = useConnected();
   const missing = missingForSave({ groupName, region, selectedGenres, selectedProviders });
 
   // The genre list of the chosen type, asked for again when the type changes; until it answers
@@ -192,7 +194,13 @@ export function GroupEditor({
         // Above the save bar, whose button stays where it is for another try.
         sx={{ bottom: { xs: 96, sm: 96 } }}
       />
-      <SaveBar missing={missing} count={titleCount} saving={saving} onSave={() => void save()} />
+      <SaveBar
+        missing={missing}
+        count={titleCount}
+        saving={saving}
+        connected={connected}
+        onSave={() => void save()}
+      />
       {askNoTitles && (
         <NoTitlesDialog
           onSave={() => void save({ evenWithNoTitles: true })}

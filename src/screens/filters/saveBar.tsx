@@ -29,11 +29,14 @@ export function SaveBar({
   missing,
   count,
   saving,
+  connected,
   onSave,
 }: {
   missing: readonly string[];
   count: TitleCount;
   saving: boolean;
+  /** Whether the group store's connection is up: a save waits for it. */
+  connected: boolean;
   onSave: () => void;
 }) {
   const countText = titleCountText(count);
@@ -60,6 +63,11 @@ export function SaveBar({
         {countText !== null && (
           <Typography sx={{ fontWeight: 700, color: none ? colors.pass : '#FFFFFF' }}>
             {countText}
+          </Typography>
+        )}
+        {saving && !connected && (
+          <Typography sx={{ color: colors.accent, fontWeight: 600, fontSize: 15 }}>
+            Offline: the group is saved when the connection is back
           </Typography>
         )}
         {missing.length > 0 && (
