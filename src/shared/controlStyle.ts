@@ -40,4 +40,9 @@ export const visuallyHidden = {
  * A screen's content on a wide screen: a column of a phone's or a tablet's width, centred,
  * rather than fields and cards stretched across a laptop.
  */
-export const readableColumn = { width: '100%', maxWidth: 640, mx: 'auto' } as const;
+export const readableColumnWidth = 640;
+export const readableColumn = { width: '100%', maxWidth: readableColumnWidth, mx: 'auto' } as const;
+
+/** An inset from the screen's edge that lines up with the readable column's on a wide screen. */
+export const columnInset = (pixels: number) =>
+  `max(${pixels}px, (100% - ${readableColumnWidth}px) / 2 + ${pixels}px)`;

@@ -81,7 +81,9 @@ export function GroupsList({
         >
           <CloudOffIcon aria-hidden />
           <Typography sx={{ fontWeight: 600 }}>
-            Offline: your groups as last seen. Waiting for the connection…
+            {navigator.onLine
+              ? 'Your groups as last seen. Waiting for the connection…'
+              : 'Offline: your groups as last seen. Waiting for the connection…'}
           </Typography>
         </Box>
       )}

@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Skeleton from '@mui/material/Skeleton';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useDeferredValue, useState, type ReactNode, type Ref } from 'react';
@@ -9,7 +10,7 @@ import { backdropUrl } from '../../repository/repository';
 import { colors, fontFamily } from '../../theme';
 import { Casts } from '../../widgets/casts';
 import { formatDecimal } from '../../shared/decimal';
-import { focusRing, readableColumn, touchTarget } from '../../shared/controlStyle';
+import { columnInset, focusRing, readableColumn, touchTarget } from '../../shared/controlStyle';
 import { RatingStars } from '../../widgets/ratingStar';
 import { WatchProviders } from '../../widgets/watchProviders';
 import { VideoPlayerScreen } from '../video_player';
@@ -165,8 +166,8 @@ export function TitleDetailView({
               ref={headingRef}
               sx={{
                 position: 'absolute',
-                left: 16,
-                right: 96,
+                left: columnInset(16),
+                right: columnInset(96),
                 bottom: 14,
                 opacity: 'var(--expanded-title-opacity)',
                 color: '#FFFFFF',
@@ -188,7 +189,7 @@ export function TitleDetailView({
           <Box
             sx={{
               position: 'absolute',
-              right: 20,
+              right: columnInset(20),
               top: 'calc(100% - 28px)',
               borderRadius: '28px',
               bgcolor: colors.background,
@@ -296,6 +297,36 @@ export function TitlePendingView({ children }: { children: ReactNode }) {
       </Box>
       <Box component="main" sx={{ flex: 1, display: 'flex' }}>
         {children}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The screen's layout while its title is looked up: the header's band with a title line, and
+ * lines where the rating and overview come, rather than a blank page with a spinner.
+ */
+export function TitleSkeleton() {
+  return (
+    <Box aria-busy="true" aria-label="Loading the title" sx={{ flex: 1 }}>
+      <Box
+        sx={{
+          height: expandedHeight - collapsedHeight,
+          display: 'flex',
+          alignItems: 'flex-end',
+          px: columnInset(16),
+          pb: 1.75,
+          background: 'linear-gradient(to top, rgba(0, 0, 0, 0.9) 10%, rgba(0, 0, 0, 0) 90%)',
+        }}
+      >
+        <Skeleton variant="text" sx={{ fontSize: 24, width: '60%' }} />
+      </Box>
+      <Box sx={{ ...readableColumn, px: 2, pt: 2 }}>
+        <Skeleton variant="text" sx={{ fontSize: 14, width: 90 }} />
+        <Skeleton variant="text" sx={{ fontSize: 11, width: 70, mt: 2.5 }} />
+        {[100, 100, 80].map((width, index) => (
+          <Skeleton key={index} variant="text" sx={{ fontSize: 13, width: `${width}%` }} />
+        ))}
       </Box>
     </Box>
   );
