@@ -56,7 +56,7 @@ export function InvitationQrDialog({
             width: '100%',
             // Room for the title, the code under it and the Close button.
             maxWidth: 'min(320px, 100svh - 280px)',
-            [sideways]: { maxWidth: 'min(320px, 100svh - 170px)', flex: '0 0 auto' },
+            [sideways]: { maxWidth: 'min(320px, 100svh - 210px)', flex: '0 0 auto' },
             bgcolor: '#FFFFFF',
             borderRadius: 2,
             lineHeight: 0,

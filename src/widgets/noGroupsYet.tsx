@@ -34,7 +34,7 @@ export function NoGroupsYet({
     >
       <Typography
         id="no-groups-yet"
-        component="h2"
+        component="p"
         variant="h5"
         sx={{ color: colors.accent, fontWeight: 600 }}
       >

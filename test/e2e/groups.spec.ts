@@ -407,6 +407,8 @@ test('a returning user sees the list load, not an empty or broken one, and "+" w
       }
     });
   });
+  // Without the records this device kept of the groups, which the cards would show meanwhile.
+  await page.evaluate(() => void indexedDB.deleteDatabase('cinemoot-offline'));
   await page.reload();
   const list = page.getByRole('region', { name: 'Your groups' });
   await expect(list.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
