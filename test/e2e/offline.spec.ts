@@ -56,3 +56,20 @@ test('reloaded offline, the group list shows the groups as last seen, marked as 
   await expect(page.getByRole('status')).toHaveCount(0);
   await expect(card).toContainText('1 USERS');
 });
+
+test('offline, the name dialog says that signing in needs the connection', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('No Groups Found')).toBeVisible();
+  await page.getByRole('button', { name: 'New group' }).click();
+  const field = page.getByRole('textbox', { name: 'Your name will be shown in the group' });
+  await field.fill('Olga');
+  await context.setOffline(true);
+  await field.press('Enter');
+  await expect(field).toHaveAccessibleDescription('Offline: try again once the connection is back');
+  await context.setOffline(false);
+  await field.press('Enter');
+  await expect(page.getByRole('heading', { name: 'New Group' })).toBeVisible();
+});
