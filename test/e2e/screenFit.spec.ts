@@ -119,9 +119,31 @@ for (const device of devices) {
     await expectFits(page, 'group editor, edit');
     await page.goBack();
 
-    await openSwipe(page, 'Film Night');
+    const groupId = await openSwipe(page, 'Film Night');
     await expectFits(page, 'swipe screen');
     await expectWholePoster(page);
+
+    // A friend on the same kind of device likes the top title first: a like makes a match.
+    const friend = await context.browser()!.newContext({
+      baseURL: server.url,
+      viewport: { width: device.width, height: device.height },
+      isMobile: device.phone,
+      hasTouch: device.phone,
+    });
+    const friendPage = await friend.newPage();
+    await friendPage.goto(`/join/${groupId}`);
+    await friendPage.getByRole('textbox').fill('Bobby');
+    await friendPage.keyboard.press('Enter');
+    await friendPage.getByRole('button', { name: 'Join' }).click();
+    await openSwipe(friendPage, 'Film Night');
+    await friendPage.getByRole('button', { name: 'Like' }).click();
+    await expect(friendPage.getByRole('status').filter({ hasText: /^Liked / })).toBeVisible();
+    await friend.close();
+    await page.getByRole('button', { name: 'Like' }).click();
+    await expect(page.getByRole('heading', { name: "It's a Match!" })).toBeVisible();
+    await expectFits(page, 'match prompt');
+    await page.getByRole('button', { name: 'Keep Swiping' }).click();
+    await expect(page.getByRole('heading', { name: "It's a Match!" })).toBeHidden();
     await topCard(page).getByRole('button', { name: 'Details' }).click();
     await expect(page.getByText('OVERVIEW', { exact: true })).toBeVisible();
     await expect(page.getByRole('region', { name: 'Casts' })).toBeVisible();
