@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { swipeButton } from './swipeFlows';
 
@@ -35,6 +36,7 @@ test('the editor says what Save still needs, counts the titles as the filters ch
   await save.click();
   const ask = page.getByRole('dialog', { name: 'No titles match these filters' });
   await expect(ask).toBeVisible();
+  await expectAccessible(page, 'question before saving a group with no titles');
   await ask.getByRole('button', { name: 'Change filters' }).click();
   await expect(ask).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'New Group' })).toBeVisible();
@@ -57,6 +59,7 @@ test('a signed-in user without groups is offered to create one or to join one', 
   // "No Groups Found" is what a signed-out user sees; a signed-in one is shown the ways in.
   await expect(page.getByText('No groups yet')).toBeVisible();
   await expect(page.getByText('No Groups Found')).toHaveCount(0);
+  await expectAccessible(page, 'group list, signed in with no groups');
   await page.getByRole('button', { name: 'Join a group' }).click();
   await expect(page.getByRole('heading', { name: 'Join Group' })).toBeVisible();
   await page.keyboard.press('Escape');

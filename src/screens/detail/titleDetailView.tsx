@@ -308,7 +308,7 @@ export function TitlePendingView({ children }: { children: ReactNode }) {
  */
 export function TitleSkeleton() {
   return (
-    <Box aria-busy="true" aria-label="Loading the title" sx={{ flex: 1 }}>
+    <Box role="status" aria-busy="true" aria-label="Loading the title" sx={{ flex: 1 }}>
       <Box
         sx={{
           height: expandedHeight - collapsedHeight,
