@@ -40,7 +40,9 @@ export function useTitleCount(filters: PageCountFilters | null): TitleCount {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   if (key === null) return { kind: 'none' };
-  return count.of === key ? count : { kind: 'counting' };
+  if (count.of !== key) return { kind: 'counting' };
+  const { of: _counted, ...known } = count;
+  return known;
 }
 
 function filtersKey(filters: PageCountFilters): string {
