@@ -38,11 +38,12 @@ test('the TV-show screen is set in the same typeface as the movie screen', async
       .evaluate((element) => getComputedStyle(element).fontFamily);
   const movie = await findTitle(request, 'movie', () => true);
   await page.goto(`/movie/${movie.id}`);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(movie.title!);
   const movieTypeface = await typefaceOf();
   expect(movieTypeface).toMatch(/^"Source Sans Pro"/);
   const show = await findTitle(request, 'tv', () => true);
   await page.goto(`/tv/${show.id}`);
-  await expect(page.getByText('OVERVIEW', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(show.name!);
   expect(await typefaceOf()).toBe(movieTypeface);
 });
 
