@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { findTitle, videosOf } from './catalogue';
 import { collectConsoleErrors, expect, test } from './fixtures';
 import { expectFits, longestSpinnerOnly, spinnerOnlyLimitMs, watchSpinnerOnly } from './screenFit';
-import { openSwipe, topCard } from './swipeFlows';
+import { joinByLink, openSwipe, topCard } from './swipeFlows';
 
 const devices = [
   { name: 'a phone', width: 390, height: 844, phone: true },
@@ -132,10 +132,9 @@ for (const device of devices) {
     });
     const friendPage = await friend.newPage();
     await friendPage.goto(`/join/${groupId}`);
-    await friendPage.getByRole('textbox').fill('Bobby');
-    await friendPage.keyboard.press('Enter');
-    await friendPage.getByRole('button', { name: 'Join' }).click();
-    await openSwipe(friendPage, 'Film Night');
+    await expect(friendPage.getByRole('textbox', { name: 'Your name' })).toBeVisible();
+    await expectFits(friendPage, 'invitation link, before joining');
+    await joinByLink(friendPage, `/join/${groupId}`, 'Bobby');
     await friendPage.getByRole('button', { name: 'Like' }).click();
     await expect(friendPage.getByRole('status').filter({ hasText: /^Liked / })).toBeVisible();
     await friend.close();
