@@ -15,5 +15,7 @@ export interface AppConfig {
     imageBaseUrl: string;
     /** Sent as `api_key` only when set (a static deployment without our server). */
     apiKey?: string;
+    /** The built-in demo catalogue: its titles are made up, and so are their trailers' keys. */
+    demo?: boolean;
   };
 }

@@ -33,8 +33,22 @@ describe('the server shell', () => {
         databaseURL: `ws://${host}/?ns=cinemoot-local`,
         authUrl: `http://${host}`,
       },
-      catalogue: { baseUrl: '/catalogue/3', imageBaseUrl: '/catalogue-images' },
+      // The built-in catalogue is said to be the demo: its trailers' keys are made up.
+      catalogue: { baseUrl: '/catalogue/3', imageBaseUrl: '/catalogue-images', demo: true },
     });
+  });
+
+  it('says nothing of a demo when the live catalogue is served', async () => {
+    const live = await startTestServer({ TMDB_API_KEY: 'key' });
+    try {
+      const config = await (await fetch(`${live.url}/config.json`)).json();
+      expect(config.catalogue).toEqual({
+        baseUrl: '/catalogue/3',
+        imageBaseUrl: '/catalogue-images',
+      });
+    } finally {
+      await live.close();
+    }
   });
 
   it('uses wss:// when a proxy says the browser came over TLS', async () => {

@@ -19,7 +19,11 @@ export function requestOrigin(request: FastifyRequest): { http: string; ws: stri
 
 /** The client's runtime settings, so one build runs against our server or a hosted project. */
 export function clientConfigFor(request: FastifyRequest, settings: Settings): AppConfig {
-  const catalogue = { baseUrl: CATALOGUE_PREFIX, imageBaseUrl: IMAGE_PREFIX };
+  const catalogue = {
+    baseUrl: CATALOGUE_PREFIX,
+    imageBaseUrl: IMAGE_PREFIX,
+    ...(settings.catalogue.mode === 'demo' ? { demo: true } : {}),
+  };
   if (settings.firebaseConfig) {
     return { firebase: settings.firebaseConfig, catalogue };
   }

@@ -1,4 +1,8 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
@@ -8,8 +12,11 @@ import { SharedObjects, useUserRepository } from './provider/sharedObjects';
 import { UserRepository } from './repository/userRepository';
 import { useEarlyTitle } from './screens/detail/earlyTitle';
 import { GroupScreen } from './screens/group_screen';
-import { theme } from './theme';
+import { useCloseScreen } from './screens/closeScreen';
+import { touchTarget } from './shared/controlStyle';
+import { colors, theme } from './theme';
 import { LoadingIndicator } from './widgets/resultViews';
+import { TitleBar } from './widgets/titleBar';
 import { UpdateSnackbar } from './widgets/updateSnackbar';
 
 // Screens beyond the home load on first visit, so the group list starts quickly on a phone;
@@ -58,11 +65,36 @@ function DeferredMatchBanner() {
   );
 }
 
-function ScreenLoading() {
+/**
+ * A screen whose code is on its way: its title bar, with the way back and the title when the
+ * route tells it, over the spinner, rather than a blank page.
+ */
+function ScreenLoading({ title }: { title?: string }) {
+  const close = useCloseScreen();
   return (
-    <main style={{ height: '100%', display: 'flex' }}>
-      <LoadingIndicator />
-    </main>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar
+        title={title ?? ''}
+        leading={
+          <IconButton
+            aria-label="Back"
+            edge="start"
+            onClick={close}
+            sx={{ ...touchTarget, color: '#FFFFFF' }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        }
+      />
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <LoadingIndicator />
+        {title === undefined && (
+          <Typography role="status" sx={{ color: colors.grey, textAlign: 'center', pb: 4 }}>
+            Loading…
+          </Typography>
+        )}
+      </Box>
+    </Box>
   );
 }
 
@@ -70,9 +102,9 @@ function ScreenLoading() {
  * A lazily loaded screen that shows the user: asking for the user starts the sign-in's restore
  * while the screen's code is still on its way, instead of after it.
  */
-function WithUser({ children }: { children: ReactNode }) {
+function WithUser({ title, children }: { title?: string; children: ReactNode }) {
   useUserRepository();
-  return <Suspense fallback={<ScreenLoading />}>{children}</Suspense>;
+  return <Suspense fallback={<ScreenLoading title={title} />}>{children}</Suspense>;
 }
 
 /**
@@ -109,7 +141,7 @@ export function MyApp() {
               <Route
                 path="/groups/new"
                 element={
-                  <WithUser>
+                  <WithUser title="New Group">
                     <FilterSreen />
                   </WithUser>
                 }
@@ -117,7 +149,7 @@ export function MyApp() {
               <Route
                 path="/groups/:groupId/edit"
                 element={
-                  <WithUser>
+                  <WithUser title="Edit Group">
                     <FilterSreen />
                   </WithUser>
                 }

@@ -30,6 +30,7 @@ export function TextEntryDialog({
   value,
   valid,
   errorText = null,
+  status = null,
   onChange,
   onConfirm,
   onClose,
@@ -42,6 +43,8 @@ export function TextEntryDialog({
   value: string;
   valid: boolean;
   errorText?: string | null;
+  /** What the confirmed text is waiting for, said in the rule's place while there is no error. */
+  status?: string | null;
   onChange: (text: string) => void;
   onConfirm: () => void;
   onClose: () => void;
@@ -84,7 +87,7 @@ export function TextEntryDialog({
             onChange={(event) => onChange(event.target.value)}
             placeholder={hint}
             error={errorText !== null}
-            helperText={errorText ?? rule}
+            helperText={errorText ?? status ?? rule}
             autoFocus
             fullWidth
             variant="outlined"

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useUserRepository } from '../provider/sharedObjects';
 import { isValidUserName, userNameRule } from './lengthChecks';
 import { TextEntryDialog, useCheckedText } from './textEntryDialog';
@@ -17,10 +18,15 @@ export function UserNameDialog({
 }) {
   const users = useUserRepository();
   const { text: name, setText: setName, isValid } = useCheckedText(isValidUserName);
+  // A sign-in without a network fails at once: said, so the tap is not taken for ignored.
+  const [offline, setOffline] = useState(false);
 
   const signIn = async () => {
-    // A rejected sign-in leaves the dialog open with the typed name; the reason is not shown.
+    setOffline(false);
+    // A rejected sign-in leaves the dialog open with the typed name; the service's reason is
+    // not shown.
     if ((await users.signInAnonymously(name)) === 'success') onSignedIn(forNewGroup);
+    else if (!navigator.onLine) setOffline(true);
   };
 
   return (
@@ -31,7 +37,11 @@ export function UserNameDialog({
       rule={userNameRule}
       value={name}
       valid={isValid}
-      onChange={setName}
+      status={offline ? 'Offline: try again once the connection is back' : null}
+      onChange={(text) => {
+        setOffline(false);
+        setName(text);
+      }}
       onConfirm={() => void signIn()}
       onClose={onClose}
     />

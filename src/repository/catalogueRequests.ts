@@ -12,6 +12,9 @@ export function catalogueUrl(path: string): string {
   return getConfig().catalogue.baseUrl + path;
 }
 
+/** The demo catalogue's trailers have made-up keys, which the video site plays nothing for. */
+export const trailersPlayable = () => getConfig().catalogue.demo !== true;
+
 /** "api_key" when the deployment configures one; our own server adds the key itself. */
 export function keyParams(): URLSearchParams {
   const apiKey = getConfig().catalogue.apiKey;

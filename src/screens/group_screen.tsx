@@ -146,7 +146,7 @@ export function GroupScreen() {
           <StoreLoadingIndicator />
         ) : signedIn && users.user ? (
           <Suspense fallback={<StoreLoadingIndicator />}>
-            <GroupsList userId={users.user.uid} />
+            <GroupsList userId={users.user.uid} onNewGroup={newGroup} onJoin={join} />
           </Suspense>
         ) : (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

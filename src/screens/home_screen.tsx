@@ -144,7 +144,11 @@ function SwipeEntry({ groupId }: { groupId: string }) {
   if (loaded.kind !== 'ready' || userId === null) {
     return (
       <SwipeScaffold title={null} onBack={close} headingRef={heading}>
-        {loaded.kind === 'failed' ? <ErrorPanel error={loaded.error} /> : <StoreLoadingIndicator />}
+        {loaded.kind === 'failed' ? (
+          <ErrorPanel error={loaded.error} />
+        ) : (
+          <StoreLoadingIndicator what="Loading the group…" />
+        )}
       </SwipeScaffold>
     );
   }

@@ -4,7 +4,7 @@ import { SimilarTvShows } from '../widgets/similar_TvShows';
 import { TvShowInfo } from '../widgets/tvShowInfo';
 import type { TitleLookup } from './detail/routedTitle';
 import { RoutedTitleScreen } from './detail/routedTitleScreen';
-import { platformTypeface } from './detail/titleDetailView';
+import { sourceSansTypeface } from './detail/titleDetailView';
 
 const lookUpTvShow: TitleLookup<TvShow> = {
   async ask(id) {
@@ -24,7 +24,7 @@ export function TvShowDetailScreen() {
       lookup={lookUpTvShow}
       isMovieByDefault={false}
       nameOf={(show) => show.name}
-      typeface={platformTypeface}
+      typeface={sourceSansTypeface}
       facts={(id) => <TvShowInfo id={id} />}
       similar={(id) => <SimilarTvShows id={id} />}
     />

@@ -20,15 +20,29 @@ export const phoneDialogPaper = {
   },
 } as const;
 
-/** Read by screen readers, not drawn: a word that the picture already says to sighted users. */
+/**
+ * Read by screen readers, not drawn: a word that the picture already says to sighted users.
+ * Sizes in pixels as strings: `sx` reads a bare 1 as 100 % and margins in spacing units.
+ */
 export const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
   padding: 0,
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
   border: 0,
 } as const;
+
+/**
+ * A screen's content on a wide screen: a column of a phone's or a tablet's width, centred,
+ * rather than fields and cards stretched across a laptop.
+ */
+export const readableColumnWidth = 640;
+export const readableColumn = { width: '100%', maxWidth: readableColumnWidth, mx: 'auto' } as const;
+
+/** An inset from the screen's edge that lines up with the readable column's on a wide screen. */
+export const columnInset = (pixels: number) =>
+  `max(${pixels}px, (100% - ${readableColumnWidth}px) / 2 + ${pixels}px)`;

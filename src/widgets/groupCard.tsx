@@ -14,6 +14,8 @@ import { choicesOf, type GroupChoices } from '../model/group_choices';
 import { GroupModel } from '../model/group_model';
 import { useUserRepository } from '../provider/sharedObjects';
 import { observeValue } from '../services/database';
+import { keepCopy, readCopy } from '../services/offlineCopy';
+import { useConnected } from '../services/connection';
 import { RTFService } from '../services/realTimeFirebase';
 import { colors } from '../theme';
 import { plainControl, touchTarget, visuallyHidden } from '../shared/controlStyle';
@@ -57,33 +59,49 @@ interface GroupState {
 
 /**
  * The group's record: 'loading' until its first value arrives, null while there is no usable
- * record (failed, deleted or unreadable).
+ * record (failed, deleted or unreadable). Until the store answers, the record as last seen on
+ * this device stands in, so a reload without a connection still shows the group.
  */
 function useGroup(groupId: string): GroupState | 'loading' | null {
   const [state, setState] = useState<GroupState | 'loading' | null>('loading');
-  useEffect(
-    () =>
-      observeValue(
-        `groups/${groupId}`,
-        (snapshot) => {
-          if (!snapshot.exists()) return setState(null);
-          try {
-            const group = GroupModel.fromSnapshot(snapshot);
-            const record: unknown = snapshot.val();
-            setState({
-              group,
-              shortlist: shortlistOf(record, group.movie),
-              choices: choicesOf(record, group.movie),
-            });
-          } catch (error) {
-            logException(error);
-            setState(null);
-          }
-        },
-        () => setState(null),
-      ),
-    [groupId],
-  );
+  useEffect(() => {
+    const copyKey = `groups/${groupId}`;
+    let answered = false;
+    let closed = false;
+    void readCopy<GroupState>(copyKey).then((copy) => {
+      if (copy && !answered && !closed) setState({ ...copy, group: new GroupModel(copy.group) });
+    });
+    const stopObserving = observeValue(
+      copyKey,
+      (snapshot) => {
+        answered = true;
+        if (!snapshot.exists()) return setState(null);
+        try {
+          const group = GroupModel.fromSnapshot(snapshot);
+          const record: unknown = snapshot.val();
+          const next = {
+            group,
+            shortlist: shortlistOf(record, group.movie),
+            choices: choicesOf(record, group.movie),
+          };
+          setState(next);
+          // Who is swiping is only true while connected: the copy keeps nobody.
+          void keepCopy(copyKey, { ...next, choices: { ...next.choices, swiping: new Set() } });
+        } catch (error) {
+          logException(error);
+          setState(null);
+        }
+      },
+      () => {
+        answered = true;
+        setState(null);
+      },
+    );
+    return () => {
+      closed = true;
+      stopObserving();
+    };
+  }, [groupId]);
   return state;
 }
 
@@ -103,6 +121,7 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
   const [notice, setNotice] = useState<string | null>(null);
   // The tap's name read is under way (slow or lost connection): shown, and further taps wait.
   const [opening, setOpening] = useState(false);
+  const connected = useConnected();
   const openingNow = useRef(false);
   const markOpening = (value: boolean) => {
     openingNow.current = value;
@@ -289,6 +308,12 @@ export function GroupCard({ id, page }: { id: string; page: number }) {
         )}
       </Box>
       {opening && <LinearProgress aria-label="Opening the swipe screen" sx={{ borderRadius: 1 }} />}
+      {opening && !connected && (
+        // The name read waits for the connection; the screen opens once it is back.
+        <Typography role="status" sx={{ color: colors.accent, fontWeight: 600, fontSize: 14 }}>
+          Offline: the group opens when the connection is back
+        </Typography>
+      )}
       <GroupDecisions
         group={group}
         userId={users.user?.uid ?? null}

@@ -8,6 +8,7 @@ import type { GroupModel } from '../model/group_model';
 import { RTFService } from '../services/realTimeFirebase';
 import { useGroupWatchRegion } from '../provider/watchRegion';
 import { askForMatchNotifications } from '../services/matchNotifications';
+import { useConnected } from '../services/connection';
 import { colors } from '../theme';
 import { visuallyHidden } from '../shared/controlStyle';
 import { nextCardAnnouncement, swipeAnnouncement } from '../shared/swipeAnnouncement';
@@ -16,7 +17,9 @@ import { logException } from '../shared/exceptionLog';
 import { MatchPrompt } from './matchPrompt';
 import { LoadingIndicator, ResultView, type ErrorCarrying } from './resultViews';
 import { CardStack } from './deck/cardStack';
+import { sideways } from './deck/deckLayout';
 import { DeckButton, UndoButton } from './deck/deckButtons';
+import { LikeWaits } from './deck/likeWaits';
 import { useDeckKeys } from './deck/deckKeys';
 import { movieKind, tvShowKind, type SwipeTitle, type TitleKind } from './deck/titleKinds';
 import { useCardDrag } from './deck/useCardDrag';
@@ -144,7 +147,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
     if (top !== undefined) swipe(top, false);
   };
 
-  const like = useLike({
+  const { like, onTheirWay: likesOnTheirWay } = useLike({
     kind,
     rtf,
     userId,
@@ -164,6 +167,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
       if (topTitle() === title) drag.returnTopCard();
     },
   });
+  const connected = useConnected();
   const likeTop = () => {
     const top = topTitle();
     if (top !== undefined) like(top);
@@ -227,7 +231,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
         {() => {
           if (paging.titles.length === 0) return <LoadingIndicator />;
           return (
-            <Box sx={{ flex: 1, position: 'relative' }}>
+            <Box sx={{ flex: 1, position: 'relative', containerType: 'size' }}>
               <CardStack
                 titles={paging.titles}
                 topCard={drag.topCard}
@@ -240,8 +244,23 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
                   left: 0,
                   right: 0,
                   bottom: 50,
+                  maxWidth: 560,
+                  mx: 'auto',
                   display: 'flex',
                   justifyContent: 'space-evenly',
+                  // Sideways the card takes the height: pass and undo on its left, like on
+                  // its right.
+                  [sideways]: {
+                    maxWidth: 'none',
+                    top: '50%',
+                    bottom: 'auto',
+                    transform: 'translateY(-50%)',
+                    justifyContent: 'flex-start',
+                    alignItems: 'center',
+                    gap: 2,
+                    px: 3,
+                    '& > :nth-child(2)': { mr: 'auto' },
+                  },
                   // Only the buttons take taps: the row's empty width lies over the card.
                   pointerEvents: 'none',
                   '& > *': { pointerEvents: 'auto' },
@@ -255,6 +274,7 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
                   <FavoriteIcon sx={{ fontSize: 30 }} />
                 </DeckButton>
               </Box>
+              {likesOnTheirWay > 0 && !connected && <LikeWaits />}
               <MatchPrompt
                 shown={match.prompt.shown}
                 names={match.prompt.names}

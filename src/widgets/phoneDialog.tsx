@@ -21,7 +21,10 @@ export function PhoneDialog({
   actions,
   onClose,
   children,
+  maxWidth = 'xs',
 }: {
+  /** Wider for a dialog that lays its content side by side on a phone held sideways. */
+  maxWidth?: 'xs' | 'sm';
   title: ReactNode;
   titleSx?: SxProps<Theme>;
   contentSx?: SxProps<Theme>;
@@ -37,7 +40,7 @@ export function PhoneDialog({
       onClick={(event: MouseEvent) => event.stopPropagation()}
       aria-labelledby={titleId}
       fullWidth
-      maxWidth="xs"
+      maxWidth={maxWidth}
       slotProps={{ paper: phoneDialogPaper }}
     >
       <DialogContent sx={contentSx}>

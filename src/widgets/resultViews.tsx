@@ -39,10 +39,11 @@ export function LoadingIndicator({ keepHeight }: { keepHeight?: number } = {}) {
 const explainAfterMs = 3000;
 
 /**
- * The loading indicator for a read of the group store. The store's reads wait for the
- * connection rather than fail, so a wait that goes on says what it is waiting for.
+ * The loading indicator for a read of the group store, with what is being loaded said at once
+ * when given. The store's reads wait for the connection rather than fail, so a wait that goes
+ * on says what it is waiting for.
  */
-export function StoreLoadingIndicator() {
+export function StoreLoadingIndicator({ what }: { what?: string } = {}) {
   const [long, setLong] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setLong(true), explainAfterMs);
@@ -51,9 +52,9 @@ export function StoreLoadingIndicator() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <LoadingIndicator />
-      {long && (
+      {(what !== undefined || long) && (
         <Typography role="status" sx={{ color: colors.grey, textAlign: 'center', pb: 4, px: 2 }}>
-          Waiting for the connection…
+          {long ? 'Waiting for the connection…' : what}
         </Typography>
       )}
     </Box>

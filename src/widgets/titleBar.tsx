@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode, Ref } from 'react';
+import { readableColumn } from '../shared/controlStyle';
 
 /**
  * A screen's title bar: the title centred on the screen whatever the controls at either end,
@@ -22,8 +23,15 @@ export function TitleBar({
 }) {
   return (
     <AppBar>
+      {/* Over the readable column on a wide screen, so its controls stay by the content. */}
       <Toolbar
-        sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', gap: 1 }}
+        sx={{
+          ...readableColumn,
+          display: 'grid',
+          gridTemplateColumns: '1fr auto 1fr',
+          alignItems: 'center',
+          gap: 1,
+        }}
       >
         <Box sx={{ display: 'flex', justifySelf: 'start' }}>{leading}</Box>
         <Typography ref={headingRef} variant="h6" component="h1" noWrap>

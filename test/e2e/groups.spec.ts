@@ -287,8 +287,11 @@ test('the list waits for the store before showing the groups, and never reads as
   await page.reload();
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Your groups' })).toHaveCount(0);
-  // A wait that goes on says what it waits for.
-  await expect(page.getByRole('status')).toHaveText('Waiting for the connection…');
+  // A wait that goes on says what it waits for, over the list as this device last saw it.
+  await expect(page.getByRole('status')).toHaveText(
+    'Your groups as last seen. Waiting for the connection…',
+  );
+  await expect(card(page, 'Held')).toContainText('1 USERS');
   release();
   await expect(card(page, 'Held')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
@@ -404,6 +407,8 @@ test('a returning user sees the list load, not an empty or broken one, and "+" w
       }
     });
   });
+  // Without the records this device kept of the groups, which the cards would show meanwhile.
+  await page.evaluate(() => void indexedDB.deleteDatabase('cinemoot-offline'));
   await page.reload();
   const list = page.getByRole('region', { name: 'Your groups' });
   await expect(list.getByRole('progressbar', { name: 'Loading' })).toBeVisible();

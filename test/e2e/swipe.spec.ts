@@ -167,7 +167,7 @@ test("a swipe screen left before its titles came never hands them to the next gr
   expect(consoleErrors).toEqual([]);
 });
 
-test('on a short screen the card ends above the buttons and its details button takes the tap', async ({
+test('on a short screen the card stays clear of the buttons and its details button takes the tap', async ({
   page,
   consoleErrors,
 }) => {
@@ -179,8 +179,15 @@ test('on a short screen the card ends above the buttons and its details button t
     await page.setViewportSize(viewport);
     await openSwipe(page, 'Short screens');
     const cardBox = (await topCard(page).boundingBox())!;
-    const likeBox = (await page.getByRole('button', { name: 'Like' }).boundingBox())!;
-    expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(likeBox.y);
+    // Above the buttons, or beside them on a phone held sideways: neither covers the other.
+    for (const name of ['Pass', 'Like']) {
+      const button = (await page.getByRole('button', { name }).boundingBox())!;
+      const apart =
+        cardBox.y + cardBox.height <= button.y ||
+        cardBox.x + cardBox.width <= button.x ||
+        button.x + button.width <= cardBox.x;
+      expect(apart, `${name} at ${viewport.width}x${viewport.height}`).toBe(true);
+    }
     await topCard(page).getByRole('button', { name: 'Details' }).click();
     await page.waitForURL(/\/movie\/\d+$/);
     await page.goBack();

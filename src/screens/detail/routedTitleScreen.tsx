@@ -1,9 +1,14 @@
 import type { ReactNode } from 'react';
-import { ErrorPanel, LoadingIndicator } from '../../widgets/resultViews';
+import { ErrorPanel } from '../../widgets/resultViews';
 import { useScreenFocus } from '../screenFocus';
 import { useScreenTitle } from '../screenTitle';
 import { useRoutedTitle, type TitleLookup } from './routedTitle';
-import { TitleDetailView, TitlePendingView, type TitleTypeface } from './titleDetailView';
+import {
+  TitleDetailView,
+  TitlePendingView,
+  TitleSkeleton,
+  type TitleTypeface,
+} from './titleDetailView';
 
 /** What a detail screen reads of a `Movie` or `TvShow` record besides its name. */
 interface DetailTitle {
@@ -14,7 +19,7 @@ interface DetailTitle {
 }
 
 /**
- * A detail route: the spinner while the title is looked up, the error panel when it cannot
+ * A detail route: the screen's layout while the title is looked up, the error panel when it cannot
  * be, else the title's detail screen with the panels of its kind.
  */
 export function RoutedTitleScreen<T extends DetailTitle>({
@@ -38,7 +43,7 @@ export function RoutedTitleScreen<T extends DetailTitle>({
   if (routed.kind !== 'ready') {
     return (
       <TitlePendingView>
-        {routed.kind === 'failed' ? <ErrorPanel error={routed.error} /> : <LoadingIndicator />}
+        {routed.kind === 'failed' ? <ErrorPanel error={routed.error} /> : <TitleSkeleton />}
       </TitlePendingView>
     );
   }

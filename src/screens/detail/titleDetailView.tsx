@@ -1,13 +1,16 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Skeleton from '@mui/material/Skeleton';
+import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useDeferredValue, type ReactNode, type Ref } from 'react';
+import { lazy, Suspense, useDeferredValue, useState, type ReactNode, type Ref } from 'react';
+import { trailersPlayable } from '../../repository/catalogueRequests';
 import { backdropUrl } from '../../repository/repository';
 import { colors, fontFamily } from '../../theme';
 import { Casts } from '../../widgets/casts';
 import { formatDecimal } from '../../shared/decimal';
-import { focusRing, touchTarget } from '../../shared/controlStyle';
+import { columnInset, focusRing, readableColumn, touchTarget } from '../../shared/controlStyle';
 import { RatingStars } from '../../widgets/ratingStar';
 import { WatchProviders } from '../../widgets/watchProviders';
 import { VideoPlayerScreen } from '../video_player';
@@ -24,17 +27,14 @@ import { shortTitle } from './shortTitle';
 import { TrailerPlace } from './trailerPlace';
 import { useTrailerEntry } from './trailerEntry';
 
-/** Typeface of the title, rating, "OVERVIEW" and overview, which the two detail screens differ in. */
+/** Typeface of the title, rating, "OVERVIEW" and overview. */
 export interface TitleTypeface {
   fontFamily: string;
   labelWeight: number;
 }
 
+/** Both detail screens: a TV show set in the system's font looked like another app's page. */
 export const sourceSansTypeface: TitleTypeface = { fontFamily, labelWeight: 600 };
-export const platformTypeface: TitleTypeface = {
-  fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
-  labelWeight: 500,
-};
 
 const statusBar = 'env(safe-area-inset-top, 0px)';
 
@@ -80,6 +80,10 @@ export function TitleDetailView({
   const scrollRef = useCollapse<HTMLDivElement>();
   const leave = useCloseScreen();
   const trailer = useTrailerEntry();
+  // The demo's trailers would open a player that plays nothing: it says so instead.
+  const [noTrailers, setNoTrailers] = useState(false);
+  const play = (videoKey: string) =>
+    trailersPlayable() ? trailer.open(videoKey) : setNoTrailers(true);
   const shown = shortTitle(title);
   // The header and the overview are drawn first and the sections below them just after, so the
   // backdrop, the largest thing on the screen, does not wait for all of them on a slow phone.
@@ -166,11 +170,10 @@ export function TitleDetailView({
             <Typography
               component="h1"
               ref={headingRef}
-              title={title}
               sx={{
                 position: 'absolute',
-                left: 16,
-                right: 96,
+                left: columnInset(16),
+                right: columnInset(96),
                 bottom: 14,
                 opacity: 'var(--expanded-title-opacity)',
                 color: '#FFFFFF',
@@ -184,13 +187,15 @@ export function TitleDetailView({
                 overflow: 'hidden',
               }}
             >
-              {shown}
+              {/* Whole: the header has room for two lines, which the clamp ends with "…" only
+                  when even they do not hold it. The one-line bar keeps the short form. */}
+              {title}
             </Typography>
           </Box>
           <Box
             sx={{
               position: 'absolute',
-              right: 20,
+              right: columnInset(20),
               top: 'calc(100% - 28px)',
               borderRadius: '28px',
               bgcolor: colors.background,
@@ -206,10 +211,10 @@ export function TitleDetailView({
               },
             }}
           >
-            <TrailerPlace id={id} isMovie={isMovie} onPlay={trailer.open} />
+            <TrailerPlace id={id} isMovie={isMovie} onPlay={play} />
           </Box>
         </Box>
-        <Box component="main" sx={{ px: 2, pt: 2, pb: 4 }}>
+        <Box component="main" sx={{ ...readableColumn, px: 2, pt: 2, pb: 4 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minHeight: 28 }}>
             <Typography
               component="span"
@@ -265,6 +270,12 @@ export function TitleDetailView({
           )}
         </Box>
       </Box>
+      <Snackbar
+        open={noTrailers}
+        message="Trailers are not available in the demo catalogue"
+        autoHideDuration={4000}
+        onClose={() => setNoTrailers(false)}
+      />
       {trailer.videoKey !== null && (
         <VideoPlayerScreen videoKey={trailer.videoKey} onClose={trailer.close} />
       )}
@@ -297,6 +308,36 @@ export function TitlePendingView({ children }: { children: ReactNode }) {
       </Box>
       <Box component="main" sx={{ flex: 1, display: 'flex' }}>
         {children}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The screen's layout while its title is looked up: the header's band with a title line, and
+ * lines where the rating and overview come, rather than a blank page with a spinner.
+ */
+export function TitleSkeleton() {
+  return (
+    <Box role="status" aria-busy="true" aria-label="Loading the title" sx={{ flex: 1 }}>
+      <Box
+        sx={{
+          height: expandedHeight - collapsedHeight,
+          display: 'flex',
+          alignItems: 'flex-end',
+          px: columnInset(16),
+          pb: 1.75,
+          background: 'linear-gradient(to top, rgba(0, 0, 0, 0.9) 10%, rgba(0, 0, 0, 0) 90%)',
+        }}
+      >
+        <Skeleton variant="text" sx={{ fontSize: 24, width: '60%' }} />
+      </Box>
+      <Box sx={{ ...readableColumn, px: 2, pt: 2 }}>
+        <Skeleton variant="text" sx={{ fontSize: 14, width: 90 }} />
+        <Skeleton variant="text" sx={{ fontSize: 11, width: 70, mt: 2.5 }} />
+        {[100, 100, 80].map((width, index) => (
+          <Skeleton key={index} variant="text" sx={{ fontSize: 13, width: `${width}%` }} />
+        ))}
       </Box>
     </Box>
   );

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   canSave,
   genresKeptBy,
+  listInWords,
+  missingForSave,
   newGroupYears,
   oneDecimal,
   onYearGrid,
@@ -71,6 +73,22 @@ describe('canSave', () => {
     ['no provider', { selectedProviders: new Map() }, false],
   ])('%s: %s', (_case, change, shown) => {
     expect(canSave({ ...complete, ...change })).toBe(shown);
+  });
+
+  it('names what is still missing in the order of the form, as a sentence lists it', () => {
+    const empty = {
+      groupName: '',
+      region: null,
+      selectedGenres: new Map(),
+      selectedProviders: new Map(),
+    };
+    expect(listInWords(missingForSave(empty))).toBe(
+      'a name, your location, a streaming provider and a genre',
+    );
+    expect(
+      listInWords(missingForSave({ ...complete, groupName: '', selectedGenres: new Map() })),
+    ).toBe('a name and a genre');
+    expect(missingForSave(complete)).toEqual([]);
   });
 });
 

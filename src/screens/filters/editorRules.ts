@@ -52,19 +52,33 @@ export function oneDecimal(value: number): number {
   return Number(value.toFixed(1));
 }
 
-/** What the save button needs: a name (spaces count), a region, a provider and a genre. */
-export function canSave(state: {
+/** The editor's choices that saving depends on. */
+export interface SaveNeeds {
   groupName: string;
   region: string | null;
   selectedGenres: ReadonlyMap<string, number>;
   selectedProviders: ReadonlyMap<string, number>;
-}): boolean {
-  return (
-    state.selectedGenres.size > 0 &&
-    state.groupName !== '' &&
-    state.region !== null &&
-    state.selectedProviders.size > 0
-  );
+}
+
+/** What is still to choose before the group can be saved, in the order of the form. */
+export function missingForSave(state: SaveNeeds): string[] {
+  const missing: string[] = [];
+  if (state.groupName === '') missing.push('a name');
+  if (state.region === null) missing.push('your location');
+  if (state.selectedProviders.size === 0) missing.push('a streaming provider');
+  if (state.selectedGenres.size === 0) missing.push('a genre');
+  return missing;
+}
+
+/** What the save button needs: a name (spaces count), a region, a provider and a genre. */
+export function canSave(state: SaveNeeds): boolean {
+  return missingForSave(state).length === 0;
+}
+
+/** "a, b and c", as a sentence lists things. */
+export function listInWords(items: readonly string[]): string {
+  if (items.length <= 1) return items.join('');
+  return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
 }
 
 /** The map with `name` removed if present, else added with `id`; insertion order kept. */

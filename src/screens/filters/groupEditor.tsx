@@ -1,7 +1,4 @@
-import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import { useCallback, useState } from 'react';
@@ -10,13 +7,14 @@ import { useOwnResult } from '../../bloc/useOwnResult';
 import { browserCountry } from '../../model/countryTable';
 import type { GroupModel } from '../../model/group_model';
 import { RTFService } from '../../services/realTimeFirebase';
-import { colors } from '../../theme';
+import { useConnected } from '../../services/connection';
 import { LoadingIndicator, ResultView } from '../../widgets/resultViews';
 import { useMounted } from '../../shared/useMounted';
+import { readableColumn } from '../../shared/controlStyle';
 import { CountrySelect } from './countrySelect';
 import {
-  canSave,
   genresKeptBy,
+  missingForSave,
   groupNameMaxLength,
   newGroupRating,
   newGroupYears,
@@ -27,7 +25,10 @@ import { GenreChips } from './genreChips';
 import { ProviderList } from './providerList';
 import { RatingSlider } from './ratingSlider';
 import { Section } from './section';
-import { getTotalPages } from './totalPages';
+import { NoTitlesDialog } from './noTitlesDialog';
+import { SaveBar } from './saveBar';
+import { useTitleCount } from './titleCount';
+import { getTotalPages, type PageCountFilters } from './totalPages';
 import { TypeSwitch } from './typeSwitch';
 import { YearRangeSlider } from './yearRangeSlider';
 import { logException } from '../../shared/exceptionLog';
@@ -61,7 +62,19 @@ export function GroupEditor({
   const [saving, setSaving] = useState(false);
   // Why the last save did not go through; the editor stays open as it was.
   const [failure, setFailure] = useState<string | null>(null);
+  // The filters give no titles: saving waits for the user to say so twice.
+  const [askNoTitles, setAskNoTitles] = useState(false);
   const mounted = useMounted();
+  const years: [number, number] = [wholeYear(yearRange[0]), wholeYear(yearRange[1])];
+  // Counted as they change once there is a region to count in; the genres and providers
+  // narrow it down as they are picked.
+  const filters: PageCountFilters | null =
+    region === null
+      ? null
+      : { selectedGenres, years, rating, region, selectedProviders, movieSwitch };
+  const titleCount = useTitleCount(filters);
+  const connected = useConnected();
+  const missing = missingForSave({ groupName, region, selectedGenres, selectedProviders });
 
   // The genre list of the chosen type, asked for again when the type changes; until it answers
   // the previous list stays. Only this request's answer unchooses the genres it lacks: a slower
@@ -79,34 +92,31 @@ export function GroupEditor({
     },
   });
 
-  const save = async () => {
-    if (saving || region === null) return;
+  const save = async ({ evenWithNoTitles = false } = {}) => {
+    if (saving || filters === null) return;
+    setAskNoTitles(false);
     // One save at a time: a second tap must not create the group twice.
     setSaving(true);
     setFailure(null);
     try {
-      const years: [number, number] = [wholeYear(yearRange[0]), wholeYear(yearRange[1])];
-      const totalPages = await getTotalPages({
-        selectedGenres,
-        years,
-        rating,
-        region,
-        selectedProviders,
-        movieSwitch,
-      });
-      const filters = [
+      const totalPages = await getTotalPages(filters);
+      if (totalPages === 0 && !evenWithNoTitles) {
+        if (mounted.current) setAskNoTitles(true);
+        return;
+      }
+      const record = [
         groupName,
         years,
         rating,
         selectedGenres,
         movieSwitch,
-        region,
+        filters.region,
         selectedProviders,
         totalPages,
       ] as const;
       const result = group
-        ? await service.updateGroup(group.id, ...filters, group.usersId)
-        : await service.createGroup(userId, ...filters);
+        ? await service.updateGroup(group.id, ...record, group.usersId)
+        : await service.createGroup(userId, ...record);
       if (!mounted.current) return;
       if (result === 'success') onSaved();
       else setFailure(result);
@@ -120,7 +130,9 @@ export function GroupEditor({
   };
 
   return (
-    <Box sx={{ p: 2, pb: 12 }}>
+    <Box
+      sx={{ ...readableColumn, flex: 1, display: 'flex', flexDirection: 'column', px: 2, pt: 2 }}
+    >
       <Section title="Group Name">
         {(id) => (
           <TextField
@@ -179,29 +191,21 @@ export function GroupEditor({
         message={`The group was not saved: ${failure}`}
         onClose={(_event, reason) => reason !== 'clickaway' && setFailure(null)}
         autoHideDuration={8000}
-        // Above the save button, which stays where it is for another try.
+        // Above the save bar, whose button stays where it is for another try.
         sx={{ bottom: { xs: 96, sm: 96 } }}
       />
-      {canSave({ groupName, region, selectedGenres, selectedProviders }) && (
-        <Fab
-          aria-label="Save group"
-          onClick={() => void save()}
-          aria-disabled={saving}
-          sx={{
-            position: 'fixed',
-            right: 24,
-            bottom: 24,
-            bgcolor: colors.accent,
-            color: colors.background,
-            '&:hover': { bgcolor: colors.accent },
-          }}
-        >
-          {saving ? (
-            <CircularProgress size={24} sx={{ color: colors.background }} />
-          ) : (
-            <CheckIcon />
-          )}
-        </Fab>
+      <SaveBar
+        missing={missing}
+        count={titleCount}
+        saving={saving}
+        connected={connected}
+        onSave={() => void save()}
+      />
+      {askNoTitles && (
+        <NoTitlesDialog
+          onSave={() => void save({ evenWithNoTitles: true })}
+          onClose={() => setAskNoTitles(false)}
+        />
       )}
     </Box>
   );

@@ -8,7 +8,10 @@ import { colors } from '../../theme';
 import { focusRing, plainControl } from '../../shared/controlStyle';
 import { LazyImage } from '../../widgets/lazyImage';
 
-/** The streaming providers, a quarter of the screen high and scrolling within it. */
+/**
+ * The streaming providers, all in view: a box scrolling inside the scrolling page cut its
+ * rows in two and hid most of them. As many columns as the width holds.
+ */
 export function ProviderList({
   labelledBy,
   selected,
@@ -23,13 +26,11 @@ export function ProviderList({
       component="ul"
       aria-labelledby={labelledBy}
       sx={{
-        height: '25vh',
-        overflowY: 'auto',
         m: 0,
         p: 0,
         listStyle: 'none',
-        display: 'flex',
-        flexDirection: 'column',
+        display: 'grid',
+        gridTemplateColumns: 'repeat(auto-fill, minmax(220px, 1fr))',
         gap: 0.5,
       }}
     >
@@ -42,7 +43,7 @@ export function ProviderList({
               onClick={() => onToggle(provider_name, provider_id)}
               sx={{
                 ...plainControl,
-                // Inside the tile: the list's scrolling box would clip a ring around it.
+                // Inside the tile, clear of its neighbours.
                 '&.Mui-focusVisible': { ...focusRing, outlineOffset: -2 },
                 width: '100%',
                 justifyContent: 'flex-start',

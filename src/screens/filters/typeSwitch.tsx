@@ -1,10 +1,15 @@
+import LiveTvIcon from '@mui/icons-material/LiveTv';
+import MovieIcon from '@mui/icons-material/Movie';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useId } from 'react';
 import { colors } from '../../theme';
 import { plainControl } from '../../shared/controlStyle';
 
-/** Movies (on, accent) or TV shows (off, grey). */
+/**
+ * Movies or TV shows. Both are a choice, not an on and an off, so both are drawn chosen, in
+ * the accent colour; the knob carries the kind's picture and moves to its side.
+ */
 export function TypeSwitch({
   labelledBy,
   movie,
@@ -30,11 +35,10 @@ export function TypeSwitch({
         flexDirection: movie ? 'row' : 'row-reverse',
         justifyContent: 'space-between',
         px: 0.75,
-        bgcolor: movie ? colors.accent : colors.grey,
-        color: movie ? '#000000' : '#FFFFFF',
+        bgcolor: colors.accent,
+        color: '#000000',
         fontWeight: 700,
         fontSize: 16,
-        transition: 'background-color 200ms',
       }}
     >
       <Box component="span" id={stateId} sx={{ flex: 1, textAlign: 'center' }}>
@@ -43,8 +47,20 @@ export function TypeSwitch({
       <Box
         component="span"
         aria-hidden
-        sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: '#FFFFFF', flex: '0 0 auto' }}
-      />
+        sx={{
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          bgcolor: colors.background,
+          color: colors.accent,
+          flex: '0 0 auto',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {movie ? <MovieIcon sx={{ fontSize: 18 }} /> : <LiveTvIcon sx={{ fontSize: 18 }} />}
+      </Box>
     </ButtonBase>
   );
 }

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { PointerEvent as ReactPointerEvent, ReactNode, Ref } from 'react';
+import { cardSize } from './deckLayout';
 import type { SwipeTitle } from './titleKinds';
 
 // The top card and the two under it, shown as the ones above are dragged off, have their
@@ -35,11 +36,7 @@ export function CardStack<T extends SwipeTitle>({
           left: 0,
           right: 0,
           mx: 'auto',
-          width: '95%',
-          maxWidth: 560,
-          // On a short screen (landscape, a small phone) the card ends above the
-          // button row, so neither covers the other's title or controls.
-          height: 'min(70svh, calc(100% - 20px - 50px - 70px - 12px))',
+          ...cardSize,
           touchAction: 'none',
           willChange: isTop ? 'transform' : undefined,
           cursor: isTop ? 'grab' : undefined,

@@ -1,0 +1,20 @@
+import { getDatabase, onValue, ref } from 'firebase/database';
+import { useEffect, useState } from 'react';
+import { getFirebaseApp } from './firebaseApp';
+
+/**
+ * Whether the group store's connection is up, as the SDK reports it: false before it first
+ * connects and whenever it is lost (the SDK drops it at once when the browser goes offline).
+ * Reads and writes made meanwhile wait for it; screens say so rather than look stuck.
+ */
+export function useConnected(): boolean {
+  const [connected, setConnected] = useState(false);
+  useEffect(
+    () =>
+      onValue(ref(getDatabase(getFirebaseApp()), '.info/connected'), (snapshot) =>
+        setConnected(snapshot.val() === true),
+      ),
+    [],
+  );
+  return connected;
+}
