@@ -11,7 +11,7 @@ import { Push, RealtimeError, Status } from './protocol.js';
 import { tooMuchQueryWork, windowCost, windowOf, windowValue } from './query.js';
 import type { ListenRequest, UnlistenRequest } from './requests.js';
 import { textFrame } from './textFrame.js';
-import { toJson, type Tree } from './tree.js';
+import { forgetJson, keptJson, toJson, type Tree } from './tree.js';
 import type { WritePart } from './values.js';
 
 /**
@@ -82,8 +82,8 @@ export class FanOut {
     if (!listens) this.listensOf.set(client, (listens = { byId: new Map(), units: 0 }));
     listens.byId.set(id, subscription);
     listens.units = held + units;
-    const data = entries ? windowValue(entries) : value;
-    client.send(pushStart(false, path, toJson(data)) + pushEnd(tag));
+    const data = entries ? toJson(windowValue(entries)) : keptJson(value);
+    client.send(pushStart(false, path, data) + pushEnd(tag));
   }
 
   unlisten(client: Client, { path, tag }: UnlistenRequest): void {
@@ -166,8 +166,12 @@ export class FanOut {
   }
 
   private unsubscribe(subscription: Subscription): void {
-    subscription.view.subscribers.delete(subscription);
-    this.index.release(subscription.view);
+    const { view } = subscription;
+    view.subscribers.delete(subscription);
+    if (view.subscribers.size > 0) return;
+    this.index.release(view);
+    // Its kept text would stay as long as the location stays as it is.
+    if (!view.query) forgetJson(this.tree.get(view.path));
   }
 
   private refreshSubtree(node: ListenNode): void {
@@ -185,7 +189,7 @@ export class FanOut {
       else
         this.pushToAll(
           view,
-          (start ??= pushStart(false, view.path, toJson(this.tree.get(view.path)))),
+          (start ??= pushStart(false, view.path, keptJson(this.tree.get(view.path)))),
         );
     }
   }
