@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 const sources = ['src', 'common', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
-function newestMtime(path) {
+/** The newest modification time under `path` (a file or a folder), test files aside; 0 if missing. */
+export function newestMtime(path) {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;

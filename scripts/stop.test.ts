@@ -50,8 +50,18 @@ function groupAlive(run: Run): boolean {
   }
 }
 
-async function exitsWithGroup(run: Run, signal: NodeJS.Signals): Promise<number | null> {
-  run.child.kill(signal);
+/**
+ * Signals npm alone (as a process manager that knows only its child does), or its whole process
+ * group (as a terminal's Ctrl-C, `kill -- -PGID` or systemd do), and waits for every process of
+ * the run to end.
+ */
+async function exitsWithGroup(
+  run: Run,
+  signal: NodeJS.Signals,
+  to: 'process' | 'group' = 'process',
+): Promise<number | null> {
+  if (to === 'group') process.kill(-run.child.pid!, signal);
+  else run.child.kill(signal);
   const code = await Promise.race([
     run.exited,
     new Promise<'hung'>((resolve) => setTimeout(() => resolve('hung'), 15_000)),
@@ -86,9 +96,14 @@ describe('stopping the server', () => {
 
   // Each test has its own time, as long as the waits in it: it starts npm, which starts the
   // server (and in dev the client's dev server), taking seconds each on a loaded machine.
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    '%s to `npm start` stops it whole, after writing what it acknowledged, and frees the data directory',
-    async (signal) => {
+  it.each([
+    ['SIGTERM', 'process'],
+    ['SIGINT', 'process'],
+    ['SIGTERM', 'group'],
+    ['SIGINT', 'group'],
+  ] as const)(
+    '%s to `npm start` (its %s) stops it whole, after writing what it acknowledged, and frees the data directory',
+    async (signal, to) => {
       const dataDir = tempDir('data');
       const run = npmRun('start', {
         PORT: '0',
@@ -116,8 +131,8 @@ describe('stopping the server', () => {
       );
       // Stops while writes are on their way.
       await writes[0];
-      const code = await exitsWithGroup(run, signal);
-      expect(code).toBe(0);
+      const code = await exitsWithGroup(run, signal, to);
+      expect(code, run.output()).toBe(0);
       expect(run.output()).toContain('Cinemoot stopped');
       await client.close();
 

@@ -9,14 +9,26 @@ import { errorText } from '../common/errorText.js';
 const STOP_DEADLINE_MS = 10_000;
 
 /**
+ * A signal this soon after the first is the same request to stop. Sent to the process group
+ * (Ctrl-C in a terminal, `kill -- -PGID`, systemd), it reaches the server twice: directly, and
+ * again from npm, which passes on what it receives to its script.
+ */
+const SAME_STOP_MS = 2_000;
+
+/**
  * Stops on SIGINT or SIGTERM: no new connections, open requests answered, sockets closed, the
- * store's commits written and the data directory released. A second signal exits at once.
+ * store's commits written and the data directory released. A signal later than `SAME_STOP_MS`
+ * after the first exits at once.
  */
 function stopOnSignals(app: FastifyInstance): void {
-  let stopping = false;
+  let stoppingSince: number | null = null;
   const stop = (signal: NodeJS.Signals) => {
-    if (stopping) process.exit(1);
-    stopping = true;
+    if (stoppingSince !== null) {
+      if (performance.now() - stoppingSince < SAME_STOP_MS) return;
+      console.error(`Cinemoot was stopped before it finished (${signal})`);
+      process.exit(1);
+    }
+    stoppingSince = performance.now();
     console.log(`Cinemoot is stopping (${signal})…`);
     setTimeout(() => {
       console.error(`Cinemoot did not stop within ${STOP_DEADLINE_MS / 1000} s; exiting`);

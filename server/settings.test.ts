@@ -33,6 +33,10 @@ describe('readSettings', () => {
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number/],
+    [
+      { MAX_LISTENS_PER_CONNECTION: '0' },
+      /MAX_LISTENS_PER_CONNECTION must be a whole number from 1/,
+    ],
     [{ CATALOGUE: 'tmdb' }, /needs TMDB_API_KEY/],
     [{ CATALOGUE: 'imdb' }, /CATALOGUE must be/],
     [{ TMDB_BASE_URL: 'ftp://x' }, /TMDB_BASE_URL must be an http/],

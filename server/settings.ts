@@ -34,6 +34,11 @@ export interface Settings {
    * or not at all); past it the connections holding the most are dropped.
    */
   maxUnsentBytes: number;
+  /**
+   * Listens one database connection may hold at once, each of up to 4 KB of memory; a listen of a
+   * longer or deeper path counts as several.
+   */
+  maxListensPerConnection: number;
   /** Anonymous sign-ups allowed per client address per minute. */
   signUpsPerMinute: number;
   /** Origins whose pages may sign in at this server besides its own (`https://app.example`). */
@@ -159,6 +164,8 @@ export function readSettings(env: Env = process.env): Settings {
     frameRateLimit: integer(env, 'FRAME_RATE_LIMIT', 500, 1, 1_000_000),
     maxStoreBytes: integer(env, 'MAX_STORE_BYTES', 256 * 1024 * 1024, 1024 * 1024, 2 ** 50),
     maxUnsentBytes: integer(env, 'MAX_UNSENT_BYTES', 256 * 1024 * 1024, 1024 * 1024, 2 ** 40),
+    // 4 KB a listen: 40 MB of one connection's listens by default, 4 GB at most.
+    maxListensPerConnection: integer(env, 'MAX_LISTENS_PER_CONNECTION', 10_000, 1, 1_000_000),
     signUpsPerMinute: integer(env, 'SIGNUP_RATE_LIMIT', 30, 1, 1_000_000),
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
     clientDir: resolve(env.CLIENT_DIR || 'dist'),

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { CatalogueSettings } from '../settings.js';
 import { cachedAnswers } from './cache.js';
-import { registerCatalogueRoute } from './catalogueRoute.js';
+import { registerCatalogueRoute, type AnswerCatalogue } from './catalogueRoute.js';
 import { demoCatalogue } from './demo/data.js';
 import { demoImages } from './demo/images.js';
 import { demoAnswers } from './demo/routes.js';
-import { registerImageRoute } from './imageRoute.js';
+import { registerImageRoute, type ServeImage } from './imageRoute.js';
 import { proxyAnswers, proxyImages } from './proxy.js';
 
 export { demoCatalogue } from './demo/data.js';
@@ -28,7 +28,16 @@ export async function registerCatalogue(
     registerImageRoute(app, proxyImages(settings, timeoutMs));
     return;
   }
-  const catalogue = demoCatalogue();
-  registerCatalogueRoute(app, cachedAnswers(demoAnswers(catalogue)));
-  registerImageRoute(app, demoImages(catalogue));
+  // Made at its first request rather than at start-up, which it held up by a tenth of a second.
+  let answer: AnswerCatalogue | null = null;
+  let serveImage: ServeImage | null = null;
+  registerCatalogueRoute(
+    app,
+    cachedAnswers((request, query, log) =>
+      (answer ??= demoAnswers(demoCatalogue()))(request, query, log),
+    ),
+  );
+  registerImageRoute(app, (image, request, reply) =>
+    (serveImage ??= demoImages(demoCatalogue()))(image, request, reply),
+  );
 }

@@ -23,6 +23,8 @@ export interface DatabaseLimits {
   maxWriteBytes: number;
   /** Once the store takes up this many bytes, only writes that add nothing are accepted. */
   maxStoreBytes: number;
+  /** Listens one connection may hold, of short paths; one of a longer path counts as several. */
+  maxListensPerConnection: number;
 }
 
 /** What the database tells of its store. */
@@ -74,7 +76,7 @@ export class Database {
         events.failed(error);
       },
     });
-    this.fanOut = new FanOut(this.tree);
+    this.fanOut = new FanOut(this.tree, limits.maxListensPerConnection);
     // Stored values are JSON as the rules read it; their snapshots see through priorities.
     this.reader = { valueAt: (path) => this.tree.get(path) as Json };
   }

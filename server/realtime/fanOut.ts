@@ -11,11 +11,32 @@ import { Push, RealtimeError, Status } from './protocol.js';
 import { tooMuchQueryWork, windowCost, windowOf, windowValue } from './query.js';
 import type { ListenRequest, UnlistenRequest } from './requests.js';
 import { textFrame } from './textFrame.js';
-import { toJson, type Tree } from './tree.js';
+import { forgetJson, keptJson, toJson, type Tree } from './tree.js';
 import type { WritePart } from './values.js';
 
-/** Far above what an app listens to at once; keeps one connection from growing without bound. */
-export const MAX_LISTENS_PER_CONNECTION = 1000;
+/**
+ * What one listen may hold in memory and still count as one against a connection's cap. A listen
+ * of a short path (`groups/{groupId}`) takes about 1.5 KB of the server's heap: its subscription,
+ * its view and the listen index's node, each with their maps. A listen whose path is deep or
+ * long takes more (its keys, an index node for each, up to 66 KB for 32 keys of 768 bytes) and
+ * counts as that many listens of this size, so that a connection's listens are bounded by what
+ * they cost rather than by how many they are.
+ */
+const LISTEN_UNIT_BYTES = 4096;
+
+/** A listen's heap, reckoned high: its subscription and view, and each key with its index node. */
+function listenUnits(path: Path, queryKey: string): number {
+  let chars = queryKey.length;
+  for (const key of path) chars += key.length;
+  const bytes = 512 * (path.length + 1) + 2 * chars;
+  return Math.ceil(bytes / LISTEN_UNIT_BYTES);
+}
+
+/** The listens of one client, and what they hold counted in `LISTEN_UNIT_BYTES`. */
+interface ClientListens {
+  byId: Map<string, Subscription>;
+  units: number;
+}
 
 /**
  * Every client's listens and the pushes they hear. Listens of one location with one query share a
@@ -23,17 +44,26 @@ export const MAX_LISTENS_PER_CONNECTION = 1000;
  */
 export class FanOut {
   private readonly index = new ListenIndex();
-  private readonly listensOf = new Map<Client, Map<string, Subscription>>();
+  private readonly listensOf = new Map<Client, ClientListens>();
 
-  constructor(private readonly tree: Tree) {}
+  /**
+   * `maxListenUnits`: how much one client's listens may hold, in listens of up to
+   * `LISTEN_UNIT_BYTES` each.
+   */
+  constructor(
+    private readonly tree: Tree,
+    private readonly maxListenUnits: number,
+  ) {}
 
   /** Adds a listen (replacing the client's listen of the same id) and pushes its current data. */
   listen(client: Client, request: ListenRequest): void {
     const { path, tag, query, queryKey, queryObject } = request;
     let listens = this.listensOf.get(client);
     const id = subscriptionId(path, tag);
-    const previous = listens?.get(id);
-    if (!previous && listens && listens.size >= MAX_LISTENS_PER_CONNECTION) {
+    const previous = listens?.byId.get(id);
+    const units = listenUnits(path, queryKey);
+    const held = (listens?.units ?? 0) - (previous?.units ?? 0);
+    if (held + units > this.maxListenUnits) {
       throw new RealtimeError(Status.TooManyListens, 'Too many listens on one connection');
     }
     const value = this.tree.get(path);
@@ -47,36 +77,32 @@ export class FanOut {
       subscribers: new Set(),
       windowKeys: entries ? entries.map(([name]) => name) : [],
     }));
-    const subscription: Subscription = { client, view, tag, queryObject };
+    const subscription: Subscription = { client, view, tag, queryObject, units };
     view.subscribers.add(subscription);
-    if (!listens) this.listensOf.set(client, (listens = new Map()));
-    listens.set(id, subscription);
-    const data = entries ? windowValue(entries) : value;
-    client.send(pushStart(false, path, toJson(data)) + pushEnd(tag));
+    if (!listens) this.listensOf.set(client, (listens = { byId: new Map(), units: 0 }));
+    listens.byId.set(id, subscription);
+    listens.units = held + units;
+    const data = entries ? toJson(windowValue(entries)) : keptJson(value);
+    client.send(pushStart(false, path, data) + pushEnd(tag));
   }
 
   unlisten(client: Client, { path, tag }: UnlistenRequest): void {
-    const listens = this.listensOf.get(client);
-    const id = subscriptionId(path, tag);
-    const subscription = listens?.get(id);
-    if (!subscription) return;
-    listens!.delete(id);
-    this.unsubscribe(subscription);
+    const subscription = this.listensOf.get(client)?.byId.get(subscriptionId(path, tag));
+    if (subscription) this.forget(subscription);
   }
 
   /** Drops the client's listens of locations `mayRead` refuses, telling it with a revoke push. */
   revoke(client: Client, mayRead: (path: Path) => boolean): void {
     const listens = this.listensOf.get(client);
     if (!listens) return;
-    for (const subscription of listens.values())
+    for (const subscription of listens.byId.values())
       if (!mayRead(subscription.view.path)) this.revokeListen(subscription);
   }
 
   /** Drops a listen, telling its client with a revoke push. */
   private revokeListen(subscription: Subscription): void {
     const { client, view, tag, queryObject } = subscription;
-    this.listensOf.get(client)?.delete(subscriptionId(view.path, tag));
-    this.unsubscribe(subscription);
+    this.forget(subscription);
     const body: Record<string, unknown> = { p: pathText(view.path) };
     if (tag !== null) body.q = [queryObject];
     client.send(actionFrame(Push.ListenRevoked, body));
@@ -87,7 +113,15 @@ export class FanOut {
     const listens = this.listensOf.get(client);
     if (!listens) return;
     this.listensOf.delete(client);
-    for (const subscription of listens.values()) this.unsubscribe(subscription);
+    for (const subscription of listens.byId.values()) this.unsubscribe(subscription);
+  }
+
+  /** Drops one listen from its client's and its view's. */
+  private forget(subscription: Subscription): void {
+    const listens = this.listensOf.get(subscription.client);
+    if (listens?.byId.delete(subscriptionId(subscription.view.path, subscription.tag)))
+      listens.units -= subscription.units;
+    this.unsubscribe(subscription);
   }
 
   /** Pushes a write, already applied to the tree, to every view it touches. */
@@ -132,8 +166,12 @@ export class FanOut {
   }
 
   private unsubscribe(subscription: Subscription): void {
-    subscription.view.subscribers.delete(subscription);
-    this.index.release(subscription.view);
+    const { view } = subscription;
+    view.subscribers.delete(subscription);
+    if (view.subscribers.size > 0) return;
+    this.index.release(view);
+    // Its kept text would stay as long as the location stays as it is.
+    if (!view.query) forgetJson(this.tree.get(view.path));
   }
 
   private refreshSubtree(node: ListenNode): void {
@@ -151,7 +189,7 @@ export class FanOut {
       else
         this.pushToAll(
           view,
-          (start ??= pushStart(false, view.path, toJson(this.tree.get(view.path)))),
+          (start ??= pushStart(false, view.path, keptJson(this.tree.get(view.path)))),
         );
     }
   }

@@ -19,6 +19,8 @@ export interface Subscription {
   tag: number | null;
   /** The query object as the client sent it; echoed back when the listen is revoked. */
   queryObject: unknown;
+  /** What it counts against its client's listens (`listenUnits`). */
+  units: number;
 }
 
 /** Everything listening to one location with one query; they share each push's serialisation. */

@@ -247,6 +247,37 @@ describe('a write over the size limit', () => {
   });
 });
 
+describe('a client that gathers many listens on one connection', () => {
+  it('is served on all 5,000 of them, a server timestamp written by another client included', async () => {
+    // Read fast enough that the listens arrive in a second or two rather than at a person's pace.
+    const server = await startRealtimeServer(undefined, { FRAME_RATE_LIMIT: '100000' });
+    const gatherer = sdkClient(server.databaseURL);
+    const writer = sdkClient(server.databaseURL);
+    const stops: Array<() => void> = [];
+    await Promise.all(
+      Array.from(
+        { length: 5000 },
+        (_, i) =>
+          new Promise<void>((resolve, reject) =>
+            stops.push(onValue(ref(gatherer.db, `many/${i}`), () => resolve(), reject)),
+          ),
+      ),
+    );
+    const before = Date.now();
+    const stamped = nextValue(ref(gatherer.db, 'many/stamped'), (value) => value !== null);
+    await set(ref(writer.db, 'many/stamped'), serverTimestamp());
+    const value = await stamped;
+    expect(typeof value).toBe('number');
+    expect(value as number).toBeGreaterThanOrEqual(before - 1000);
+    await set(ref(writer.db, 'many/4999'), 'last');
+    expect(await nextValue(ref(gatherer.db, 'many/4999'), (seen) => seen !== null)).toBe('last');
+    for (const stop of stops) stop();
+    await gatherer.close();
+    await writer.close();
+    await server.close();
+  }, 60_000);
+});
+
 describe('query windows', () => {
   let server: RealtimeTestServer;
   let writer: SdkClient;

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Identity } from '../identity/index.js';
 import { MAX_ON_DISCONNECT_WRITES } from './connection.js';
-import { MAX_LISTENS_PER_CONNECTION } from './fanOut.js';
 import { hashOf } from './hash.js';
 import { MESSAGE_OVERHEAD } from './index.js';
 import { loadRules, type RuleEngine, type RulesAuth } from './rules/index.js';
@@ -9,6 +8,7 @@ import { RawClient } from './testing/rawClient.js';
 import { signUp, startRealtimeServer, type RealtimeTestServer } from './testing/realtimeServer.js';
 
 const MAX_WRITE_BYTES = 32 * 1024;
+const MAX_LISTENS = 1000;
 
 /** Signed-in users may read anything except `hidden` and write anything except `locked`. */
 const signedInOnly: RuleEngine = {
@@ -427,13 +427,14 @@ describe('what one connection may hold', () => {
     server = await startRealtimeServer(undefined, {
       MAX_WRITE_BYTES: String(MAX_WRITE_BYTES),
       WRITE_RATE_LIMIT: '1000',
+      MAX_LISTENS_PER_CONNECTION: String(MAX_LISTENS),
     });
   });
   afterAll(() => server.close());
 
   it('refuses listens beyond its bound, but takes a listen that replaces one it holds', async () => {
     const client = await RawClient.connect(server.host);
-    const listens = Array.from({ length: MAX_LISTENS_PER_CONNECTION }, (_, t) =>
+    const listens = Array.from({ length: MAX_LISTENS }, (_, t) =>
       client.request('q', { p: `/many/${t}`, t, q: { l: 1 }, h: '' }),
     );
     expect(new Set((await Promise.all(listens)).map((answer) => answer.s))).toEqual(
@@ -445,6 +446,24 @@ describe('what one connection may hold', () => {
     );
     expect((await client.request('n', { p: '/many/1', t: 1 })).s).toBe('ok');
     expect((await client.request('q', { p: '/many/one-more', h: '' })).s).toBe('ok');
+    client.close();
+  });
+
+  it('counts a listen of a long, deep path as the many it costs in memory', async () => {
+    const client = await RawClient.connect(server.host);
+    const deep = (i: number) =>
+      '/' + Array.from({ length: 32 }, (_, depth) => `${i}-${depth}-`.padEnd(700, 'k')).join('/');
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => client.request('q', { p: deep(i), h: '' })),
+    );
+    const refusedFrom = answers.findIndex((answer) => answer.s === 'too_many_listens');
+    // Far fewer than the short listens the same connection may hold.
+    expect(refusedFrom).toBeGreaterThan(0);
+    expect(answers.slice(0, refusedFrom).every((answer) => answer.s === 'ok')).toBe(true);
+    // Dropping one makes room again: what is counted is what the connection holds.
+    expect((await client.request('n', { p: deep(0) })).s).toBe('ok');
+    expect((await client.request('q', { p: deep(1000), h: '' })).s).toBe('ok');
+    expect((await client.request('q', { p: deep(1001), h: '' })).s).toBe('too_many_listens');
     client.close();
   });
 

@@ -48,7 +48,8 @@ function random(seed: number): () => number {
   };
 }
 
-const KEYS = ['a', 'b', 'c'];
+// Keys of both kinds V8 stores: by name, and as indexed elements (a title's id, an array's item).
+const KEYS = ['a', 'b', '550', '3'];
 
 function asValue(plain: Plain): Value {
   if (typeof plain === 'number') return plain;

@@ -1,6 +1,7 @@
 import {
   isBranch,
   newBranch,
+  setChild,
   priorityOf,
   PRIORITY,
   withPriority,
@@ -35,7 +36,10 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
-// Serialised JSON and hash of branches, dropped along the path of every change.
+// Serialised JSON of listened locations, and hashes of branches, dropped along the path of every
+// change. Only a listened location's own text is kept, and only while it is listened to: kept for
+// every branch ever serialised, the texts came to about three times the JSON of every group anyone
+// had opened, for as long as the server ran.
 const jsonCache = new WeakMap<object, string>();
 export const hashCache = new WeakMap<object, string>();
 
@@ -111,7 +115,7 @@ export class Tree {
         const priority = priorityOf(child);
         child = newBranch();
         if (priority !== null) child[PRIORITY] = priority;
-        node[key] = child;
+        setChild(node, key, child);
       }
       node = child;
       branches.push(node);
@@ -121,7 +125,7 @@ export class Tree {
     const present = node[last] !== undefined;
     if (value !== null) {
       if (!present) changeWidth(node, 1);
-      node[last] = value;
+      setChild(node, last, value);
       return null;
     }
     // Nothing is there, so nothing above it empties either.
@@ -180,16 +184,28 @@ function isEmptyBranch(branch: Branch): boolean {
   return widthOf(branch) === 0;
 }
 
-/** The node as the wire writes it: priorities as `.priority`, a leaf with one as `.value`. */
+/**
+ * The node as the wire writes it: priorities as `.priority`, a leaf with one as `.value`. The
+ * text kept for a listened location below it is reused.
+ */
 export function toJson(value: Value | null): string {
   if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  const kept = jsonCache.get(value);
+  if (kept !== undefined) return kept;
+  const parts: string[] = [];
+  for (const key in value) parts.push(JSON.stringify(key) + ':' + toJson((value as Branch)[key]!));
+  return '{' + parts.join(',') + '}';
+}
+
+/** `toJson` of a listened location, kept for its next push until it changes or `forgetJson`. */
+export function keptJson(value: Value | null): string {
+  if (typeof value !== 'object' || value === null) return toJson(value);
   let text = jsonCache.get(value);
-  if (text === undefined) {
-    const parts: string[] = [];
-    for (const key in value)
-      parts.push(JSON.stringify(key) + ':' + toJson((value as Branch)[key]!));
-    text = '{' + parts.join(',') + '}';
-    jsonCache.set(value, text);
-  }
+  if (text === undefined) jsonCache.set(value, (text = toJson(value)));
   return text;
+}
+
+/** Drops the text kept for a location that nobody listens to any more. */
+export function forgetJson(value: Value | null): void {
+  if (typeof value === 'object' && value !== null) jsonCache.delete(value);
 }

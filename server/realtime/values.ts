@@ -3,6 +3,7 @@ import { isPriorityPath, keyProblem, locationOf, MAX_DEPTH, type Path } from './
 import {
   isBranch,
   newBranch,
+  setChild,
   priorityOf,
   PRIORITY,
   leafValue,
@@ -105,7 +106,7 @@ export function resolveValue(
     const child = resolveValue(object[key], depth + 1, now, existing, relative);
     relative.pop();
     if (child !== null) {
-      branch[key] = child;
+      setChild(branch, key, child);
       empty = false;
     }
   }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// Part of the module rather than read beside it, so that the server's build carries it.
+import defaultRules from '../../../database.rules.json' with { type: 'json' };
 import { createEngine, type RuleEngine } from './engine.js';
 import { buildRuleTree } from './ruleTree.js';
 
@@ -8,12 +8,12 @@ export type { DataReader, Json } from './json.js';
 export type { RuleEngine, RulesAuth } from './engine.js';
 export { RuleSyntaxError } from './syntax.js';
 
-// Not `new URL(…, import.meta.url)`: bundlers rewrite that form into an asset address.
-const DEFAULT_FILE = join(dirname(fileURLToPath(import.meta.url)), '../../../database.rules.json');
-
-/** Loads and compiles a rules file; a rule that does not parse fails here, not on first use. */
-export function loadRules(file: string = DEFAULT_FILE): RuleEngine {
-  return rulesFrom(JSON.parse(readFileSync(file, 'utf8')));
+/**
+ * Loads and compiles a rules file, `database.rules.json` unless another is named; a rule that does
+ * not parse fails here, not on first use.
+ */
+export function loadRules(file?: string): RuleEngine {
+  return rulesFrom(file ? JSON.parse(readFileSync(file, 'utf8')) : defaultRules);
 }
 
 /** The same from the file's content, for callers that hold it already. */

@@ -1,0 +1,3 @@
+export function newestMtime(path: string): number;
+export function clientBuildIsStale(): boolean;
+export function buildClient(options?: { force?: boolean }): void;
