@@ -70,7 +70,18 @@ export default defineConfig({
         globPatterns: ['**/*'],
         // Compressed copies are how the server sends files, not files of their own; every
         // browser with service workers takes the fonts' woff2, never their woff fallback.
-        globIgnores: ['**/*.br', '**/*.gz', '**/*.woff'],
+        // Flags, the catalogue logo, the install icons and the font files of letters beyond
+        // Latin-1 are fetched when first drawn, into the worker's runtime cache: most visits
+        // never draw them, and precached they were more than half of the first visit's bytes.
+        globIgnores: [
+          '**/*.br',
+          '**/*.gz',
+          '**/*.woff',
+          'assets/flags/**',
+          'assets/tmdb.png',
+          'icons/*.png',
+          `${HASHED_DIR}/source-sans-pro-{latin-ext,cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*`,
+        ],
         // Hashed names change with their content: the name is the revision.
         dontCacheBustURLsMatching: new RegExp(`^${HASHED_DIR}/`),
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

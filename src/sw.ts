@@ -39,6 +39,25 @@ const settings = new NetworkFirst({ cacheName: 'cinemoot-settings', networkTimeo
 registerRoute(({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json', settings);
 warmStrategyCache({ urls: ['/config.json'], strategy: settings });
 
+// The app's own files left out of the precache (flags, the catalogue logo, icons, the fonts of
+// letters beyond Latin-1): kept once drawn, so the app shows them offline too. Bounded well
+// above what the build holds of them, so only a release's changed names wear it down.
+const assetCacheName = 'cinemoot-assets';
+// The build names font files by their content, so a kept one is never stale.
+const isFont = (url: URL) => url.pathname.endsWith('.woff2');
+registerRoute(
+  ({ url, sameOrigin }) =>
+    sameOrigin &&
+    (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/icons/') || isFont(url)),
+  new CacheFirst({
+    cacheName: assetCacheName,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 500, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
 // Posters, backdrops and photos: kept for a month, the most recent few hundred. Only our own
 // origin's: an opaque cross-origin answer would count megabytes against the storage quota.
 registerRoute(
@@ -61,9 +80,28 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
-// The hand-written worker of earlier releases kept everything in this one cache.
+// A release may change an unhashed asset under its name: the copies kept by the release before
+// go, the fonts stay. The hand-written worker of earlier releases kept everything in
+// cinemoot-shell-v1.
+async function dropPreviousReleaseAssets(): Promise<void> {
+  await caches.delete('cinemoot-shell-v1');
+  const cache = await caches.open(assetCacheName);
+  const kept = await cache.keys();
+  await Promise.all(
+    kept.filter((request) => !isFont(new URL(request.url))).map((request) => cache.delete(request)),
+  );
+}
+// The first worker takes the page that installed it, which runs this very release, so that the
+// flags and fonts the first visit goes on to draw are kept for offline use too. A later release
+// waits for the app's Reload instead, never taking a page of the release before.
+let firstInstall = false;
+self.addEventListener('install', () => {
+  firstInstall = self.registration.active === null;
+});
 self.addEventListener('activate', (event) => {
-  event.waitUntil(caches.delete('cinemoot-shell-v1'));
+  event.waitUntil(
+    dropPreviousReleaseAssets().then(() => (firstInstall ? self.clients.claim() : undefined)),
+  );
 });
 
 // A tap on a match notification: an open window of the app shows the title (it navigates with

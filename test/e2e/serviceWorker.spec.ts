@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,6 +70,70 @@ test('after one visit the app opens with no server, on every screen, waiting for
     // Screens load their code on first use: it came with the first visit all the same.
     await page.goto('/groups/new');
     await expect(page.getByRole('heading', { name: 'New Group' })).toBeVisible();
+  } finally {
+    await context.close();
+    await server.stop();
+    rmSync(clientDir, { recursive: true, force: true });
+  }
+});
+
+/** The natural width of a picture once it has loaded, 0 while it has not or could not. */
+const drawnWidth = (image: Locator) =>
+  image.evaluate((element: HTMLImageElement) => (element.complete ? element.naturalWidth : 0));
+
+/** Whether the font face for letters beyond Latin-1 (ł, ź) has loaded on the page. */
+const latinExtendedFontLoaded = (page: Page) =>
+  page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].some(
+      (face) => /U\+100-2AF/i.test(face.unicodeRange) && face.status === 'loaded',
+    );
+  });
+
+test('flags, the catalogue logo and fonts left out of the install show offline once drawn', async ({
+  browser,
+}) => {
+  const { server, clientDir } = await ownServer();
+  const { context, page } = await phone(browser, server.url);
+  const errors = collectConsoleErrors(page);
+  try {
+    // The first worker takes the page that installed it, so what this visit draws is kept.
+    await page.goto('/');
+    await expect(groupsHeading(page)).toBeVisible();
+    await workerReady(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // A flag in the editor, a name in letters of the Latin-extended font, the logo in the
+    // information dialog.
+    await createGroup(page, 'Offline Olga', 'Łódź night', { movie: true });
+    await expect(page.getByRole('article', { name: 'Łódź night' })).toBeVisible();
+    await expect.poll(() => latinExtendedFontLoaded(page)).toBe(true);
+    await page.getByRole('button', { name: 'Information' }).click();
+    const logo = page.getByRole('img', { name: 'The Movie Database' });
+    await expect.poll(() => drawnWidth(logo)).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    await expect(logo).toHaveCount(0);
+
+    expect(errors).toEqual([]);
+
+    // No server and no HTTP cache: only the worker's own copies remain.
+    await server.stop();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+
+    await page.reload();
+    await expect(groupsHeading(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Information' }).click();
+    await expect.poll(() => drawnWidth(logo)).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+
+    await page.goto('/groups/new');
+    await page.getByRole('textbox', { name: 'Group Name' }).fill('Łódź');
+    await expect.poll(() => latinExtendedFontLoaded(page)).toBe(true);
+    const region = page.getByRole('combobox', { name: 'Your Location' });
+    await region.click();
+    await page.getByRole('option', { name: 'Germany - DE' }).click();
+    await expect.poll(() => drawnWidth(region.locator('img'))).toBeGreaterThan(0);
   } finally {
     await context.close();
     await server.stop();
