@@ -2,12 +2,15 @@
 // throttled CPU) on the system Chromium, against the home, a swipe screen and a movie's
 // details, first visit (empty caches, no service worker) and repeat visit. Prints the
 // performance score, first and largest contentful paint, total blocking time, bytes on the
-// wire, and what a repeat visit still fetched from the network. Targets: score at least 90
-// (95 on the home), first visit at most 250 KB, a repeat visit fetching only /config.json and
-// the page. BENCH_LHR_DIR=DIR also writes each Lighthouse report there as JSON, to read
-// its audits (critical request chains, unused JavaScript, the largest paint's element).
-// BENCH_LOAD_PAGES=swipe (or a comma-separated list of home, swipe, movie) measures only those.
-import { chromium, type BrowserContext } from '@playwright/test';
+// wire, the first visit's bytes with what the service worker fetches when it installs, and
+// what a repeat visit still fetched from the network. Targets: score at least 97, the home's
+// largest paint at most 2.5 s, a first visit with the install at most 500 KB, a repeat visit
+// fetching only /config.json and the page. BENCH_LHR_DIR=DIR also writes each Lighthouse
+// report there as JSON, to read its audits (critical request chains, unused JavaScript, the
+// largest paint's element). BENCH_LOAD_PAGES=swipe (or a comma-separated list of home, swipe,
+// movie) measures only those. BENCH_CLIENT_DIR=DIR measures the build in DIR as it stands
+// instead of a fresh one: an earlier release's build beside this one's, in one run.
+import { chromium, type BrowserContext, type Request } from '@playwright/test';
 import lighthouse, { type Result } from 'lighthouse';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -103,6 +106,50 @@ async function forgetDelivery(context: BrowserContext, origin: string): Promise<
   await cdp.detach();
 }
 
+interface FirstVisitBytes {
+  page: number;
+  install: number;
+}
+
+/**
+ * Bytes on the wire of a first visit to `url` until its service worker has installed: what
+ * the page fetched, and what the worker fetched for its precache (files the page already had
+ * come from the HTTP cache and cost nothing). The database socket is left out, as Lighthouse
+ * does.
+ */
+async function firstVisitBytes(context: BrowserContext, url: string): Promise<FirstVisitBytes> {
+  const page = await context.newPage();
+  const sizes: Promise<{ byWorker: boolean; bytes: number }>[] = [];
+  const onFinished = (request: Request) => {
+    const response = request.response();
+    sizes.push(
+      (async () => {
+        if ((await response)?.fromServiceWorker()) return { byWorker: false, bytes: 0 };
+        const { responseBodySize, responseHeadersSize } = await request.sizes();
+        return {
+          byWorker: request.serviceWorker() !== null,
+          bytes: responseBodySize + responseHeadersSize,
+        };
+      })(),
+    );
+  };
+  context.on('requestfinished', onFinished);
+  try {
+    await page.goto(url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForLoadState('networkidle');
+  } finally {
+    context.off('requestfinished', onFinished);
+    await page.close();
+  }
+  const total = { page: 0, install: 0 };
+  for (const { byWorker, bytes } of await Promise.all(sizes)) {
+    if (byWorker) total.install += bytes;
+    else total.page += bytes;
+  }
+  return total;
+}
+
 /** Visits `url` until a service worker controls the page and has its files. */
 async function warmUp(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
@@ -125,8 +172,12 @@ const reportDir = process.env.BENCH_LHR_DIR;
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
-  buildClient();
-  const server = await startServerProcess({ CATALOGUE: 'demo' });
+  const clientDir = process.env.BENCH_CLIENT_DIR;
+  if (!clientDir) buildClient();
+  const server = await startServerProcess({
+    CATALOGUE: 'demo',
+    ...(clientDir ? { CLIENT_DIR: clientDir } : {}),
+  });
   const origin = server.url;
   const profile = mkdtempSync(join(tmpdir(), 'cinemoot-lighthouse-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -168,6 +219,8 @@ async function main(): Promise<void> {
     for (const [name, path] of pages) {
       const url = origin + path;
       await forgetDelivery(context, origin);
+      const bytes = await firstVisitBytes(context, url);
+      await forgetDelivery(context, origin);
       const flags = { port, output: 'json' as const, onlyCategories: ['performance'] };
       const first = await lighthouse(url, { ...flags, disableStorageReset: true });
       await warmUp(context, url);
@@ -193,7 +246,13 @@ async function main(): Promise<void> {
           `  ${visit}: performance ${f.score}, FCP ${ms(f.fcpMs)}, LCP ${ms(f.lcpMs)}, ` +
             `TBT ${f.tbtMs.toFixed(0)} ms, ${kb(f.bytes)} on the wire`,
         );
-        if (visit === 'first visit ') console.log(`    by kind: ${f.byKind}`);
+        if (visit === 'first visit ') {
+          console.log(`    by kind: ${f.byKind}`);
+          console.log(
+            `    with the service worker's install: ${kb(bytes.page + bytes.install)} ` +
+              `(the page ${kb(bytes.page)}, the install ${kb(bytes.install)}), target at most 500 KB`,
+          );
+        }
         if (visit === 'repeat visit') {
           console.log(
             `    app files fetched from the network: ${f.fromNetwork.join(', ') || 'nothing'}`,
