@@ -1,4 +1,5 @@
 import type { Auth, User } from 'firebase/auth';
+import { afterNextPaint } from '../shared/afterPaint';
 import { ChangeNotifier } from '../shared/changeNotifier';
 import { logException } from '../shared/exceptionLog';
 
@@ -9,8 +10,9 @@ export enum Status {
   Unauthenticated = 'Unauthenticated',
 }
 
-// The SDK is not needed to draw the first screen: it loads behind it.
-const authClient = () => import('./authClient');
+// The SDK is not needed to draw the first screen: it loads behind it, once that has painted,
+// so that its download and start-up never hold the title bar and the loading view back.
+const authClient = () => afterNextPaint().then(() => import('./authClient'));
 
 interface Session {
   client: Awaited<ReturnType<typeof authClient>>;
