@@ -10,6 +10,7 @@ import { useUserRepository } from '../provider/sharedObjects';
 import { Status } from '../repository/userRepository';
 import { colors } from '../theme';
 import { prefetchAfterFirstScreen } from '../shared/afterFirstScreen';
+import { afterNextPaint } from '../shared/afterPaint';
 import { touchTarget } from '../shared/controlStyle';
 import { StoreLoadingIndicator } from '../widgets/resultViews';
 import { TitleBar } from '../widgets/titleBar';
@@ -33,8 +34,8 @@ const UserNameDialog = lazy(() =>
 );
 
 // The list and its cards read the store: they come with the SDK, which loads after the title
-// bar and the loading view are up. The request starts with the screen, beside the SDK's.
-const groupsListModule = () => import('../widgets/groupsList');
+// bar and the loading view have painted. The request starts then, beside the SDK's.
+const groupsListModule = () => afterNextPaint().then(() => import('../widgets/groupsList'));
 const GroupsList = lazy(() => groupsListModule().then((m) => ({ default: m.GroupsList })));
 
 /** The dialog open over the list; kept in the history entry, so going back closes it. */
