@@ -7,6 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
 import { afterFirstScreen, prefetchAfterFirstScreen } from './shared/afterFirstScreen';
+import { afterNextPaint } from './shared/afterPaint';
 import { FeedbackPositionProvider } from './provider/feedback_position_provider';
 import { SharedObjects, useUserRepository } from './provider/sharedObjects';
 import { UserRepository } from './repository/userRepository';
@@ -46,8 +47,8 @@ const TvShowDetailScreen = lazy(() =>
 );
 
 // New matches are followed in every group of the member's, on any screen. The watcher reads
-// the store: where the first screen does too it starts at once, else (a title opened from a
-// link) once that screen has settled, so as not to delay it with the store's SDK.
+// the store: where the first screen does too it starts once that screen has painted, else (a
+// title opened from a link) once it has settled, so as not to delay it with the store's SDK.
 const MatchBanner = lazy(() =>
   import('./widgets/matchBanner').then((module) => ({ default: module.MatchBanner })),
 );
@@ -55,8 +56,16 @@ const MatchBanner = lazy(() =>
 const firstScreenReadsStore = () => !/^\/(movie|tv)\//.test(window.location.pathname);
 
 function DeferredMatchBanner() {
-  const [started, setStarted] = useState(firstScreenReadsStore);
-  useEffect(() => (started ? undefined : afterFirstScreen(() => setStarted(true))), [started]);
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    if (started) return undefined;
+    if (!firstScreenReadsStore()) return afterFirstScreen(() => setStarted(true));
+    let live = true;
+    void afterNextPaint().then(() => live && setStarted(true));
+    return () => {
+      live = false;
+    };
+  }, [started]);
   if (!started) return null;
   return (
     <Suspense fallback={null}>
