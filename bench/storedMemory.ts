@@ -16,7 +16,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { storedBytes } from '../server/realtime/rowOps.js';
 import { signUp } from './realtime/identityCalls.js';
 import { Member } from './realtime/member.js';
 
@@ -155,10 +154,12 @@ async function sessions(url: string, from: number, to: number): Promise<void> {
   );
 }
 
+/** The bytes of the store's pages in use, as the server counts them (free pages aside). */
 function storedNow(dataDir: string): number {
   const db = new Sqlite(join(dataDir, 'realtime.sqlite'), { readonly: true });
+  const pragma = (name: string) => db.pragma(name, { simple: true }) as number;
   try {
-    return storedBytes(db);
+    return (pragma('page_count') - pragma('freelist_count')) * pragma('page_size');
   } finally {
     db.close();
   }

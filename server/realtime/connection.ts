@@ -84,6 +84,8 @@ export interface ConnectionServer {
   identity: Identity;
   quota: WriteQuota;
   writes: TurnWrites;
+  /** Called once an event's requests are handled: commits their changes, sends what they sent. */
+  endEvent(): void;
   limits: MessageLimits;
   log(message: string): void;
 }
@@ -157,7 +159,7 @@ export class Connection implements Client, Peer {
     this.sentPace = new Bucket(sentPerSecond, Math.max(sentPerSecond / 4, 2 * maxChars));
     socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
     // After the WebSocket's own reader: the requests of a chunk are handled, their sends go out.
-    rawSocket.on('data', () => server.writes.flush());
+    rawSocket.on('data', server.endEvent);
     socket.on('pong', () => (this.alive = true));
     socket.on('close', () => this.closedBySocket());
     socket.on('error', () => socket.terminate());

@@ -184,6 +184,11 @@ export class Database {
     this.fanOut.written(request.path, parts, request.merge);
   }
 
+  /** Commits the changes made so far, where the store commits when asked. */
+  commitQueued(): void {
+    this.store.commitQueued?.();
+  }
+
   close(): Promise<void> {
     return this.store.close();
   }

@@ -110,6 +110,11 @@ export function createRealtime(
       queryChildrenPerSecond: settings.queryRateLimit,
     }),
     writes,
+    // The commit first: the acknowledgements it releases leave in the same writes as the pushes.
+    endEvent: () => {
+      database.commitQueued();
+      writes.flush();
+    },
     limits,
     log: (message) => log(message),
   };

@@ -1,7 +1,5 @@
-import type Sqlite from 'better-sqlite3';
-
 /**
- * The row changes the storage thread applies to the `leaves` table (one row per stored leaf):
+ * The row changes a commit applies to the `leaves` table (one row per stored leaf):
  * delete a row, delete the rows strictly between two paths (all below one location), delete every
  * row, insert or replace a row.
  */
@@ -19,23 +17,16 @@ export interface Batch {
   ops: RowChange[];
 }
 
-export interface Committed {
-  seq: number;
-  error?: string;
-  /** What the stored data takes up after the commit. */
-  storedBytes?: number;
-}
-
-/** The bytes of a database's pages in use (free pages left by deletions not counted). */
-export function storedBytes(db: Sqlite.Database): number {
-  const pages = db.pragma('page_count', { simple: true }) as number;
-  const free = db.pragma('freelist_count', { simple: true }) as number;
-  return (pages - free) * (db.pragma('page_size', { simple: true }) as number);
-}
+/**
+ * How often the storage thread checkpoints the write-ahead log, flushing it to the disk first:
+ * what a power cut may lose of the acknowledged writes (the server's being killed loses none).
+ */
+export const CHECKPOINT_MS = 500;
 
 /** Asks the storage thread to close the database and end. */
 export const CLOSE = 'close';
 
 export interface StorageThreadData {
   file: string;
+  checkpointMs: number;
 }

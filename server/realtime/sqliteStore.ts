@@ -3,11 +3,10 @@ import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { startModuleThread } from '../moduleThread.js';
 import {
+  CHECKPOINT_MS,
   CLOSE,
   RowOp,
-  storedBytes,
   type Batch,
-  type Committed,
   type RowChange,
   type StorageThreadData,
 } from './rowOps.js';
@@ -18,27 +17,90 @@ import { Tree } from './tree.js';
 /** Waits between attempts at a commit that failed: doubling from the first, up to the last. */
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5_000;
+/** SQLite's own default: the log is checkpointed on commit past this many pages if the thread is gone. */
+const AUTOCHECKPOINT_PAGES = 1000;
+
+/** The open database and the statements a commit runs. */
+interface Connection {
+  db: Sqlite.Database;
+  commit: (ops: RowChange[]) => void;
+  pageCount: Sqlite.Statement<[], number>;
+  freePages: Sqlite.Statement<[], number>;
+  pageSize: number;
+}
+
+/**
+ * Opens the store's file. Commits go to the write-ahead log without waiting for the disk
+ * (`synchronous = NORMAL`): a committed transaction is in the operating system's hands, so it
+ * survives the server being killed, and the commit takes microseconds rather than a disk flush.
+ * The storage thread checkpoints the log, flushing it to the disk first, every CHECKPOINT_MS.
+ */
+function connect(file: string): Connection {
+  const db = new Sqlite(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  // The storage thread checkpoints: on a commit here it would hold the event loop for the disk.
+  db.pragma('wal_autocheckpoint = 0');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
+  );
+  const deleteRow = db.prepare('DELETE FROM leaves WHERE path = ?');
+  const deleteBelow = db.prepare('DELETE FROM leaves WHERE path > ? AND path < ?');
+  const deleteAll = db.prepare('DELETE FROM leaves');
+  const insertRow = db.prepare('INSERT OR REPLACE INTO leaves (path, value) VALUES (?, ?)');
+  const commit = db.transaction((ops: RowChange[]) => {
+    for (const op of ops) {
+      switch (op[0]) {
+        case RowOp.Delete:
+          deleteRow.run(op[1]);
+          break;
+        case RowOp.DeleteBelow:
+          deleteBelow.run(op[1], op[2]);
+          break;
+        case RowOp.DeleteAll:
+          deleteAll.run();
+          break;
+        case RowOp.Insert:
+          insertRow.run(op[1], op[2]);
+          break;
+      }
+    }
+  });
+  return {
+    db,
+    commit,
+    pageCount: db.prepare<[], number>('PRAGMA page_count').pluck(),
+    freePages: db.prepare<[], number>('PRAGMA freelist_count').pluck(),
+    pageSize: db.pragma('page_size', { simple: true }) as number,
+  };
+}
+
+/** The bytes of the database's pages in use (free pages left by deletions not counted). */
+function bytesInUse(connection: Connection): number {
+  return (connection.pageCount.get()! - connection.freePages.get()!) * connection.pageSize;
+}
 
 /**
  * The store in one SQLite file: one row per leaf, keyed by its slash-joined path, and one per
- * priority, keyed by its node's path and `.priority`. Changes queued
- * during one turn of the event loop form one batch, committed on a thread of its own (group
- * commit); one batch is on its way to the disk at a time, the next gathers meanwhile. A batch
- * whose commit fails (a full disk) is sent again, with backoff, until it commits.
+ * priority, keyed by its node's path and `.priority`. The changes of one event (the requests of
+ * a chunk a socket read, see `commitQueued`), or else of one turn of the event loop, form one
+ * batch, committed on the event loop as the event ends, so that a write's acknowledgement leaves
+ * with its pushes. A batch whose commit fails (a full disk) is tried again, with backoff, until it
+ * commits; the batches after it wait for it.
  */
 export class SqliteStore implements Store {
+  private connection: Connection | null = null;
   private worker!: Worker;
   private listener!: CommitListener;
   private queued: RowChange[] = [];
-  /** Sequence number of the batch being gathered; lower ones are sent or committed. */
+  /** Sequence number of the batch being gathered; lower ones are committed or failing. */
   private gathering = 1;
-  /** The batch on its way to the disk, kept until it commits. */
-  private inFlight: Batch | null = null;
+  /** The batch whose commit failed, kept until it commits. */
+  private failing: Batch | null = null;
   private failedAttempts = 0;
   private retry: NodeJS.Timeout | null = null;
   private scheduled = false;
-  private drained: (() => void) | null = null;
-  private failed = false;
+  private closed = false;
   storedBytes = 0;
 
   constructor(private readonly file: string) {}
@@ -50,13 +112,9 @@ export class SqliteStore implements Store {
 
   open(listener: CommitListener): Tree {
     this.listener = listener;
-    const db = new Sqlite(this.file);
-    db.pragma('journal_mode = WAL');
-    db.exec(
-      'CREATE TABLE IF NOT EXISTS leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
-    );
+    const connection = (this.connection = connect(this.file));
     const tree = new Tree();
-    const rows = db
+    const rows = connection.db
       .prepare('SELECT path, value FROM leaves ORDER BY path')
       .raw()
       .iterate() as IterableIterator<[string, string]>;
@@ -68,17 +126,18 @@ export class SqliteStore implements Store {
       else tree.set(path, JSON.parse(value) as Value);
     }
     for (const [path, priority] of priorities) tree.set(path, priority);
-    this.storedBytes = storedBytes(db);
-    db.close();
-    const data: StorageThreadData = { file: this.file };
+    this.storedBytes = bytesInUse(connection);
+    const data: StorageThreadData = { file: this.file, checkpointMs: CHECKPOINT_MS };
     this.worker = startModuleThread(import.meta.url, 'storageThread.ts', data);
-    this.worker.on('message', (answer: Committed) => this.committed(answer));
-    this.worker.on('error', (error) => this.fail(error));
+    // Without the thread the log would grow for good: commits checkpoint it, as SQLite's do.
+    this.worker.on('error', () =>
+      this.connection?.db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`),
+    );
     return tree;
   }
 
   get pending(): boolean {
-    return this.queued.length > 0 || this.inFlight !== null;
+    return this.queued.length > 0 || this.failing !== null;
   }
 
   get lastSeq(): number {
@@ -86,7 +145,7 @@ export class SqliteStore implements Store {
   }
 
   enqueue({ path, leafAncestor, before, after, pruned }: StoredChange): void {
-    if (this.failed) return;
+    if (this.closed) return;
     const text = path.join('/');
     // A leaf that becomes a branch keeps its priority, stored below it.
     if (leafAncestor) this.queued.push([RowOp.Delete, leafAncestor.join('/')]);
@@ -106,66 +165,76 @@ export class SqliteStore implements Store {
           : [RowOp.DeleteBelow, pruned.join('/') + '/', pruned.join('/') + '0'],
       );
     }
-    if (!this.scheduled && !this.inFlight) {
+    // Changes made outside an event that commits them (a timer's, a sign-in's) commit as the
+    // turn ends.
+    if (!this.scheduled) {
       this.scheduled = true;
-      setImmediate(() => this.send());
+      setImmediate(() => {
+        this.scheduled = false;
+        this.commitQueued();
+      });
     }
+  }
+
+  /**
+   * Commits what was queued so far, unless a failed commit is waiting to be tried again. Called as
+   * an event ends, before what it sent is written.
+   */
+  commitQueued(): void {
+    if (this.failing || this.closed || this.queued.length === 0) return;
+    const batch: Batch = { seq: this.gathering, ops: this.queued };
+    this.queued = [];
+    this.gathering += 1;
+    this.commit(batch);
   }
 
   /** While a commit keeps failing this does not wait for it: what it holds was never acknowledged. */
   async close(): Promise<void> {
-    if (this.failed) return;
-    if (this.failedAttempts > 0) return this.abandon();
-    if (this.pending) await new Promise<void>((resolve) => (this.drained = resolve));
+    if (this.closed) return;
+    if (!this.failing) this.commitQueued();
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    this.queued = [];
+    this.failing = null;
     const exited = new Promise((resolve) => this.worker.once('exit', resolve));
     this.worker.postMessage(CLOSE);
     await exited;
+    // The last connection to close checkpoints the log into the file and removes it.
+    this.connection?.db.close();
+    this.connection = null;
   }
 
-  private send(): void {
-    this.scheduled = false;
-    if (this.inFlight || this.queued.length === 0) return;
-    const batch: Batch = { seq: this.gathering, ops: this.queued };
-    this.queued = [];
-    this.gathering += 1;
-    this.inFlight = batch;
-    this.worker.postMessage(batch);
-  }
-
-  private committed({ seq, error, storedBytes }: Committed): void {
-    if (error !== undefined) return this.retryLater(new Error(error));
-    this.storedBytes = storedBytes!;
-    this.inFlight = null;
+  private commit(batch: Batch): void {
+    try {
+      this.connection ??= connect(this.file);
+      this.connection.commit(batch.ops);
+      this.storedBytes = bytesInUse(this.connection);
+    } catch (error) {
+      this.failing = batch;
+      this.retryLater(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    this.failing = null;
     this.failedAttempts = 0;
-    this.listener.committed(seq);
-    if (this.queued.length > 0) this.send();
-    else if (this.drained) this.drained();
+    this.listener.committed(batch.seq);
   }
 
   private retryLater(error: Error): void {
+    // The failed transaction was rolled back; a connection opened afresh starts from a known state.
+    try {
+      this.connection?.db.close();
+    } catch {
+      // A connection that cannot even close is dropped all the same.
+    }
+    this.connection = null;
     if (this.failedAttempts === 0) this.listener.stalled(error);
     const wait = Math.min(FIRST_RETRY_MS * 2 ** this.failedAttempts, LAST_RETRY_MS);
     this.failedAttempts += 1;
     this.retry = setTimeout(() => {
       this.retry = null;
-      this.worker.postMessage(this.inFlight);
+      this.commit(this.failing!);
+      this.commitQueued();
     }, wait);
-  }
-
-  /** Once the thread is gone nothing more is written; the store must be restarted from the disk. */
-  private fail(error: Error): void {
-    if (this.failed) return;
-    void this.abandon();
-    this.listener.failed(error);
-    this.drained?.();
-  }
-
-  private async abandon(): Promise<void> {
-    this.failed = true;
-    if (this.retry) clearTimeout(this.retry);
-    this.queued = [];
-    this.inFlight = null;
-    await this.worker.terminate();
   }
 
   /** One row per leaf, and one per priority at the path of its node and `.priority`. */

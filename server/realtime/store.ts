@@ -31,6 +31,11 @@ export interface Store {
   /** Reads the whole stored tree and starts taking changes; called once. */
   open(listener: CommitListener): Tree;
   enqueue(change: StoredChange): void;
+  /**
+   * Commits what was queued so far, if this store commits when asked: called as an event's
+   * requests are done, so that their acknowledgements can leave with their pushes.
+   */
+  commitQueued?(): void;
   /** True while some queued change is not yet on disk. */
   readonly pending: boolean;
   /** The batch that holds every change queued so far. */
