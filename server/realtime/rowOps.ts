@@ -15,6 +15,8 @@ export type RowChange =
 export interface Batch {
   seq: number;
   ops: RowChange[];
+  /** Whether the stored size is measured once it commits. */
+  measure: boolean;
 }
 
 /**

@@ -17,6 +17,12 @@ import { Tree } from './tree.js';
 /** Waits between attempts at a commit that failed: doubling from the first, up to the last. */
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5_000;
+/**
+ * The stored size is measured again after a commit that deleted rows, or once this many characters
+ * were inserted since it was last measured: measuring takes as long as a small commit, and a full
+ * store is then passed by at most this much and one batch.
+ */
+const MEASURE_AFTER_CHARS = 64 * 1024;
 /** SQLite's own default: the log is checkpointed on commit past this many pages if the thread is gone. */
 const AUTOCHECKPOINT_PAGES = 1000;
 
@@ -101,6 +107,9 @@ export class SqliteStore implements Store {
   private retry: NodeJS.Timeout | null = null;
   private scheduled = false;
   private closed = false;
+  /** What the batch being gathered does to the stored size, until it is measured again. */
+  private deletes = false;
+  private insertedChars = 0;
   storedBytes = 0;
 
   constructor(private readonly file: string) {}
@@ -147,6 +156,7 @@ export class SqliteStore implements Store {
   enqueue({ path, leafAncestor, before, after, pruned }: StoredChange): void {
     if (this.closed) return;
     const text = path.join('/');
+    if (leafAncestor || before !== null || pruned) this.deletes = true;
     // A leaf that becomes a branch keeps its priority, stored below it.
     if (leafAncestor) this.queued.push([RowOp.Delete, leafAncestor.join('/')]);
     if (path.length === 0) {
@@ -182,7 +192,7 @@ export class SqliteStore implements Store {
    */
   commitQueued(): void {
     if (this.failing || this.closed || this.queued.length === 0) return;
-    const batch: Batch = { seq: this.gathering, ops: this.queued };
+    const batch: Batch = { seq: this.gathering, ops: this.queued, measure: this.remeasure() };
     this.queued = [];
     this.gathering += 1;
     this.commit(batch);
@@ -204,11 +214,19 @@ export class SqliteStore implements Store {
     this.connection = null;
   }
 
+  /** Whether the batch gathered so far must be followed by a measure of the stored size. */
+  private remeasure(): boolean {
+    if (!this.deletes && this.insertedChars < MEASURE_AFTER_CHARS) return false;
+    this.deletes = false;
+    this.insertedChars = 0;
+    return true;
+  }
+
   private commit(batch: Batch): void {
     try {
       this.connection ??= connect(this.file);
       this.connection.commit(batch.ops);
-      this.storedBytes = bytesInUse(this.connection);
+      if (batch.measure) this.storedBytes = bytesInUse(this.connection);
     } catch (error) {
       this.failing = batch;
       this.retryLater(error instanceof Error ? error : new Error(String(error)));
@@ -240,7 +258,9 @@ export class SqliteStore implements Store {
   /** One row per leaf, and one per priority at the path of its node and `.priority`. */
   private insertLeaves(text: string, value: Value): void {
     if (!isBranch(value)) {
-      this.queued.push([RowOp.Insert, text, JSON.stringify(leafValue(value))]);
+      const json = JSON.stringify(leafValue(value));
+      this.insertedChars += text.length + json.length;
+      this.queued.push([RowOp.Insert, text, json]);
       if (isPrioritizedLeaf(value)) this.insertLeaves(text + '/' + PRIORITY, value[PRIORITY]);
       return;
     }
