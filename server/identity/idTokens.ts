@@ -114,15 +114,21 @@ export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): 
       return null;
     }
     const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
-    // Shared by every holder of the token: nobody may change it.
+    const provider = firebase?.sign_in_provider;
+    // Shared by every holder of the token: nobody may change it. The texts every token repeats
+    // are this server's own, so that a remembered token keeps one copy of them for all.
     return Object.freeze({
       uid: payload.sub as string,
       provider:
-        typeof firebase?.sign_in_provider === 'string'
-          ? firebase.sign_in_provider
+        typeof provider === 'string' && provider !== ANONYMOUS_PROVIDER
+          ? provider
           : ANONYMOUS_PROVIDER,
       exp: payload.exp as number,
-      token: Object.freeze({ ...payload }),
+      token: Object.freeze({
+        ...payload,
+        iss: issuer,
+        ...(payload.aud === projectId && { aud: projectId }),
+      }),
     });
   }
 

@@ -86,6 +86,8 @@ export interface ConnectionServer {
   writes: TurnWrites;
   /** Called once an event's requests are handled: commits their changes, sends what they sent. */
   endEvent(): void;
+  /** Called once a connection has closed, or begun to. */
+  closed(connection: Connection): void;
   limits: MessageLimits;
   log(message: string): void;
 }
@@ -107,6 +109,34 @@ function toRulesAuth(claims: IdTokenClaims): RulesAuth {
     provider: claims.provider,
     token: claims.token,
   };
+}
+
+const CONNECTION = Symbol('connection');
+
+/** A WebSocket that knows its connection, for the listeners every connection shares. */
+interface OwnedSocket extends WebSocket {
+  [CONNECTION]: Connection;
+}
+
+function onMessage(this: WebSocket, data: WebSocket.RawData, isBinary: boolean): void {
+  (this as OwnedSocket)[CONNECTION].receive(isBinary ? null : data.toString());
+}
+
+function onPong(this: WebSocket): void {
+  (this as OwnedSocket)[CONNECTION].alive = true;
+}
+
+function onClose(this: WebSocket): void {
+  (this as OwnedSocket)[CONNECTION].closedBySocket();
+}
+
+function onError(this: WebSocket): void {
+  this.terminate();
+}
+
+/** Ends a connection's auth when its token expires. */
+function expireAuth(connection: Connection): void {
+  connection.expire();
 }
 
 /** One client's WebSocket: frames, requests and their answers, auth, on-disconnect writes. */
@@ -157,12 +187,15 @@ export class Connection implements Client, Peer {
     // A burst of a quarter second: many connections' bursts at once are one long turn.
     const sentPerSecond = charsPerSecond * SENT_PACE_OVER_READ_PACE;
     this.sentPace = new Bucket(sentPerSecond, Math.max(sentPerSecond / 4, 2 * maxChars));
-    socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
+    // Listeners shared by every connection, which find theirs on the socket: closures of their
+    // own cost each connection about 600 bytes.
+    (socket as OwnedSocket)[CONNECTION] = this;
+    socket.on('message', onMessage);
     // After the WebSocket's own reader: the requests of a chunk are handled, their sends go out.
     rawSocket.on('data', server.endEvent);
-    socket.on('pong', () => (this.alive = true));
-    socket.on('close', () => this.closedBySocket());
-    socket.on('error', () => socket.terminate());
+    socket.on('pong', onPong);
+    socket.on('close', onClose);
+    socket.on('error', onError);
     // A session id the client keeps; from the UUID pool, as each randomBytes call cost ~10-20 µs.
     const hello = { ts: Date.now(), v: '5', h: host, s: randomUUID().replaceAll('-', '') };
     this.send(controlFrame(Control.Hello, hello));
@@ -218,7 +251,8 @@ export class Connection implements Client, Peer {
     this.socket.ping();
   }
 
-  private receive(frame: string | null): void {
+  /** A frame as the socket read it; null for a binary one. */
+  receive(frame: string | null): void {
     if (this.closed) return;
     this.alive = true;
     this.keepPace(frame?.length ?? 0);
@@ -445,13 +479,14 @@ export class Connection implements Client, Peer {
     if (claims) {
       // Timers hold at most 2^31 - 1 ms; a longer wait would fire at once.
       const wait = Math.min(Math.max(0, claims.exp * 1000 - Date.now()), 2 ** 31 - 1);
-      this.authExpiry = setTimeout(() => this.expire(), wait);
+      this.authExpiry = setTimeout(expireAuth, wait, this);
       this.authExpiry.unref();
     }
     this.database.recheckListens(this, this.auth);
   }
 
-  private expire(): void {
+  /** The token's expiry: the connection is signed out, and told. */
+  expire(): void {
     this.authExpiry = null;
     this.setAuth(null);
     this.send(
@@ -480,9 +515,11 @@ export class Connection implements Client, Peer {
     );
   }
 
-  private closedBySocket(): void {
+  /** The socket closed, or is about to: what the connection holds is let go. */
+  closedBySocket(): void {
     if (this.closed) return;
     this.closed = true;
+    this.server.closed(this);
     this.server.writes.forget(this);
     if (this.authExpiry) clearTimeout(this.authExpiry);
     if (this.paused) clearTimeout(this.paused);

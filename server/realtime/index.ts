@@ -64,6 +64,7 @@ export function createRealtime(
   store: Store = SqliteStore.in(settings.dataDir),
 ): Realtime {
   const connections = new Set<Connection>();
+  const heartbeat = new Heartbeat<Connection>(HEARTBEAT_MS, HEARTBEAT_TICK_MS);
   let closing = false;
   let log: (message: string) => void = () => {};
   const outbox = new Outbox();
@@ -115,10 +116,13 @@ export function createRealtime(
       database.commitQueued();
       writes.flush();
     },
+    closed: (connection) => {
+      connections.delete(connection);
+      heartbeat.delete(connection);
+    },
     limits,
     log: (message) => log(message),
   };
-  const heartbeat = new Heartbeat<Connection>(HEARTBEAT_MS, HEARTBEAT_TICK_MS);
 
   const routes: FastifyPluginAsync = async (app) => {
     log = (message) => app.log.warn(message);
@@ -135,10 +139,6 @@ export function createRealtime(
       const connection = new Connection(socket, request.raw.socket, shared, host);
       connections.add(connection);
       heartbeat.add(connection);
-      socket.on('close', () => {
-        connections.delete(connection);
-        heartbeat.delete(connection);
-      });
     });
   };
 
