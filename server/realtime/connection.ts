@@ -84,7 +84,7 @@ export interface ConnectionServer {
   identity: Identity;
   quota: WriteQuota;
   writes: TurnWrites;
-  /** Called once an event's requests are handled: commits their changes, sends what they sent. */
+  /** Called once an event's requests are handled: sends what they sent, commits their changes. */
   endEvent(): void;
   /** Called once a connection has closed, or begun to. */
   closed(connection: Connection): void;

@@ -111,10 +111,11 @@ export function createRealtime(
       queryChildrenPerSecond: settings.queryRateLimit,
     }),
     writes,
-    // The commit first: the acknowledgements it releases leave in the same writes as the pushes.
+    // The pushes leave before the commit, which would hold them back for its system calls; the
+    // acknowledgements it releases follow at once.
     endEvent: () => {
-      database.commitQueued();
       writes.flush();
+      database.commitQueued();
     },
     closed: (connection) => {
       connections.delete(connection);
