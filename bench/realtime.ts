@@ -10,6 +10,7 @@
  * Needs about N + 1,000 file descriptors per process (`ulimit -n 20000` in the calling shell).
  */
 import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { ACCOUNT_PACE } from '../server/identity/accountStore.js';
 import { CONFIG_HELP, readConfig, type BenchConfig } from './realtime/config.js';
@@ -60,10 +61,29 @@ const load = () =>
     .map((value) => value.toFixed(1))
     .join(' ');
 
-function checkFileLimit(needed: number): void {
+/** Open files the servers and each loader need, and ports within each source address's range. */
+function checkLimits({ connections, loaders, sourceAddresses }: BenchConfig): void {
+  const needed = Math.max(connections, Math.ceil((2 * connections) / loaders)) + 1_000;
   const limit = Number(execSync('ulimit -n', { shell: '/bin/sh' }).toString().trim());
   if (Number.isFinite(limit) && limit < needed) {
-    console.error(`The open-file limit is ${limit}; raise it first: ulimit -n 20000`);
+    console.error(
+      `The open-file limit is ${limit}; raise it first: ulimit -n ${Math.max(needed, 20_000)}` +
+        ' (past the hard limit, as root or in /etc/security/limits.conf)',
+    );
+    process.exit(1);
+  }
+  const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+    .trim()
+    .split(/\s+/)
+    .map(Number) as [number, number];
+  // Connections bound to a source address take a port of it each, whatever their destination;
+  // without one the system reuses a port for another destination.
+  const perAddress = sourceAddresses > 0 ? (2 * connections) / sourceAddresses : connections;
+  if (perAddress > high - low) {
+    console.error(
+      `${count(perAddress)} connections from one address pass its ${count(high - low)} ports: ` +
+        `set BENCH_SOURCES to ${Math.ceil((2 * connections) / (high - low - 1_000))} or more`,
+    );
     process.exit(1);
   }
 }
@@ -84,6 +104,7 @@ async function openAll(bench: Bench, system: System): Promise<number> {
           Math.floor(((i + 1) * groups) / bench.loaders.length),
         ],
         groupSize,
+        sourceAddresses: bench.config.sourceAddresses,
       }),
     ),
   );
@@ -261,6 +282,7 @@ async function burstPhase(bench: Bench, number: number): Promise<BurstRound> {
         url,
         groups: [firstGroup, firstGroup + joiningGroups],
         groupSize,
+        sourceAddresses: bench.config.sourceAddresses,
       })
       .then(() => (joinMs = performance.now() - started));
   });
@@ -420,7 +442,7 @@ function summarise(bench: Bench, rounds: Round[]): void {
 
 async function main(): Promise<void> {
   const config = readConfig();
-  checkFileLimit(config.connections + 1_000);
+  checkLimits(config);
   const began = performance.now();
   const cpu = cpus();
   console.log(
@@ -432,7 +454,10 @@ async function main(): Promise<void> {
       `listening on groups/{gid}; likes spread over the groups; ${config.rounds} rounds of ` +
       `${config.rates.map(count).join(', ')} writes/s (${config.measureMs} ms each) and saturation; ` +
       `phases ${config.phases.join(', ')}; ` +
-      `${config.loaders} client processes`,
+      `${config.loaders} client processes` +
+      (config.sourceAddresses > 0
+        ? ` connecting from ${config.sourceAddresses} addresses, 127.0.0.2 upwards`
+        : ''),
   );
   console.log(`settings: ${CONFIG_HELP}`);
 
@@ -461,9 +486,11 @@ async function main(): Promise<void> {
         `${count(ACCOUNT_PACE.perSecond)} a second, ${(1000 / ACCOUNT_PACE.perSecond).toFixed(2)} s per 1,000`,
     );
     for (const system of ['database', 'relay'] as const) {
-      const held = (await bench.servers[system].memory()) - idle[system];
+      const resident = await bench.servers[system].memory();
+      const held = resident - idle[system];
       console.log(
-        `${system}: resident memory per 1,000 idle connections ${(held / (config.connections / 1000) / 2 ** 20).toFixed(1)} MiB`,
+        `${system}: resident memory per 1,000 idle connections ${(held / (config.connections / 1000) / 2 ** 20).toFixed(1)} MiB; ` +
+          `${(resident / 2 ** 20).toFixed(0)} MiB in all holding ${count(config.connections)}`,
       );
     }
     const rounds: Round[] = [];

@@ -18,6 +18,12 @@ export interface BenchConfig {
   burstRate: number;
   /** Client processes sharing the connections. */
   loaders: number;
+  /**
+   * Loopback addresses the clients connect from, 127.0.0.2 upwards, shared out in turn; 0 for the
+   * system's choice. A connection from a given address takes one of its ports for good, and one
+   * address has about 28,000 of them.
+   */
+  sourceAddresses: number;
   /** The phases each round runs, in this order. */
   phases: Phase[];
 }
@@ -41,8 +47,29 @@ const FULL: BenchConfig = {
   burstConcurrency: 100,
   burstRate: 1_000,
   loaders: 4,
+  sourceAddresses: 0,
   phases: [...PHASES],
 };
+
+/** Connections one loader holds at most (of both systems), so that its open files last. */
+export const CONNECTIONS_A_LOADER = 15_000;
+/** Connections that share one source address, within its ports. */
+const CONNECTIONS_AN_ADDRESS = 20_000;
+
+/**
+ * `BENCH_SCALE=1`: the scale point, 100,000 connections in 20,000 groups of 5 at 1,000 writes/s,
+ * from enough loaders and source addresses for the relay's as many connections as well.
+ */
+function scale(connections: number): BenchConfig {
+  return {
+    ...FULL,
+    connections,
+    rates: [1_000],
+    phases: ['rates'],
+    loaders: Math.ceil((2 * connections) / CONNECTIONS_A_LOADER),
+    sourceAddresses: Math.ceil((2 * connections) / CONNECTIONS_AN_ADDRESS),
+  };
+}
 
 /** `BENCH_QUICK=1`: a check of a minute or two rather than a measurement. */
 const QUICK: BenchConfig = {
@@ -77,7 +104,12 @@ function phases(raw: string | undefined, fallback: Phase[]): Phase[] {
 }
 
 export function readConfig(env: Env = process.env): BenchConfig {
-  const base = env.BENCH_QUICK === '1' ? QUICK : FULL;
+  const base =
+    env.BENCH_SCALE === '1'
+      ? scale(whole(env, 'BENCH_CONNECTIONS', 100_000))
+      : env.BENCH_QUICK === '1'
+        ? QUICK
+        : FULL;
   const rates = env.BENCH_RATES
     ? env.BENCH_RATES.split(',').map((rate) => whole({ rate }, 'rate', 0))
     : base.rates;
@@ -90,6 +122,7 @@ export function readConfig(env: Env = process.env): BenchConfig {
     saturationMs: whole(env, 'BENCH_SATURATION_MS', base.saturationMs),
     burstSignUps: whole(env, 'BENCH_BURST', base.burstSignUps),
     loaders: whole(env, 'BENCH_LOADERS', base.loaders),
+    sourceAddresses: whole(env, 'BENCH_SOURCES', base.sourceAddresses),
     phases: phases(env.BENCH_PHASES, base.phases),
   };
   config.saturationWriters = Math.min(config.saturationWriters, config.connections);
@@ -97,7 +130,8 @@ export function readConfig(env: Env = process.env): BenchConfig {
 }
 
 export const CONFIG_HELP =
-  'BENCH_QUICK=1 (a short check), BENCH_CONNECTIONS, BENCH_ROUNDS, BENCH_RATES=1000,2500, ' +
+  'BENCH_QUICK=1 (a short check), BENCH_SCALE=1 (100,000 connections at 1,000 writes/s), BENCH_CONNECTIONS, BENCH_ROUNDS, BENCH_RATES=1000,2500, ' +
   'BENCH_MEASURE_MS, BENCH_SATURATION_MS, BENCH_BURST (sign-ups), BENCH_LOADERS (client processes), ' +
   'BENCH_PHASES=rates,saturation,burst (the phases a round runs), ' +
+  'BENCH_SOURCES (loopback addresses the clients connect from, 127.0.0.2 upwards), ' +
   'BENCH_SERVER_FLAGS (Node flags for the real server, e.g. "--cpu-prof --cpu-prof-dir=prof")';

@@ -6,7 +6,15 @@ import { Member, meter } from './member.js';
 export type System = 'database' | 'relay';
 
 export type Command =
-  | { kind: 'open'; system: System; url: string; groups: [number, number]; groupSize: number }
+  | {
+      kind: 'open';
+      system: System;
+      url: string;
+      groups: [number, number];
+      groupSize: number;
+      /** Loopback addresses to connect from, 127.0.0.2 upwards; 0 for the system's choice. */
+      sourceAddresses: number;
+    }
   | { kind: 'drive'; system: System; rate: number; ms: number; record: boolean }
   | { kind: 'stop' }
   | { kind: 'saturate'; system: System; ms: number; writers: number; window: number }
@@ -59,9 +67,12 @@ async function open(command: Extract<Command, { kind: 'open' }>): Promise<number
   const ws = `ws${command.url.slice(4)}/.ws?v=5&ns=cinemoot-local`;
   await pool(opened.length, OPEN_CONCURRENCY, async (i) => {
     const gid = `g${from + Math.floor(i / command.groupSize)}`;
+    const n = from * command.groupSize + i;
+    const source =
+      command.sourceAddresses > 0 ? `127.0.0.${2 + (n % command.sourceAddresses)}` : undefined;
     if (command.system === 'relay') {
-      const member = new Member(`u${from * command.groupSize + i}`, gid);
-      await member.open(ws);
+      const member = new Member(`u${n}`, gid);
+      await member.open(ws, source);
       await member.request('q', { p: `/groups/${gid}`, h: '' });
       opened[i] = member;
       return;
@@ -69,7 +80,7 @@ async function open(command: Extract<Command, { kind: 'open' }>): Promise<number
     const account = await signUp(command.url);
     await lookUp(command.url, account.idToken);
     const member = new Member(account.localId, gid);
-    await member.open(ws);
+    await member.open(ws, source);
     await member.join(account.idToken);
     opened[i] = member;
   });

@@ -34,10 +34,10 @@ export class Member {
     readonly gid: string,
   ) {}
 
-  /** Resolves on the server's hello. */
-  open(url: string): Promise<void> {
+  /** Resolves on the server's hello; `localAddress`, when given, is the address to connect from. */
+  open(url: string, localAddress?: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.socket = new WebSocket(url, { perMessageDeflate: false });
+      this.socket = new WebSocket(url, { perMessageDeflate: false, localAddress });
       this.socket.once('error', reject);
       this.socket.once('close', (code, reason) => {
         // Before the hello, a refused connection; after it, requests that will never be answered.
