@@ -1,6 +1,6 @@
 import type { CryptoKey } from 'jose';
 import { LRUCache } from 'lru-cache';
-import { KeyObject, sign, verify } from 'node:crypto';
+import { hash, KeyObject, sign, verify } from 'node:crypto';
 import type { TokenSigner } from './accountWrites.js';
 import { SIGNING_ALGORITHM } from './signingKey.js';
 
@@ -63,9 +63,12 @@ export function signIdToken(signer: TokenSigner, uid: string, authTimeSeconds: n
  * Tokens whose signature and claims were checked, remembered until they expire. A client shows
  * each new token at least twice (the account look-up, then the database's sign-in) and again on
  * every reconnection. Only the exact token string matches: a token changed in any byte is checked
- * afresh.
+ * afresh. Tokens are remembered by their SHA-256 digest, a tenth of their size.
  */
 const REMEMBERED_TOKENS = 10_000;
+
+/** What a token is remembered by. */
+const digestOf = (token: string) => hash('sha256', token, 'base64');
 
 /** An ES256 signature as JWS carries it: r and s, 32 bytes each. */
 const SIGNATURE_BYTES = 64;
@@ -86,18 +89,19 @@ export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): 
   const signedHere = new LRUCache<string, true>({ max: REMEMBERED_TOKENS });
   return {
     async verify(token) {
-      const known = verified.get(token);
+      const digest = digestOf(token);
+      const known = verified.get(digest);
       if (known) return known.exp * 1000 > Date.now() ? known : null;
-      const claims = await check(token);
-      if (claims) verified.set(token, claims);
+      const claims = await check(token, digest);
+      if (claims) verified.set(digest, claims);
       return claims;
     },
     issued(token) {
-      signedHere.set(token, true);
+      signedHere.set(digestOf(token), true);
     },
   };
 
-  async function check(token: string): Promise<IdTokenClaims | null> {
+  async function check(token: string, digest: string): Promise<IdTokenClaims | null> {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [headerPart, payloadPart, signaturePart] = parts as [string, string, string];
@@ -109,7 +113,7 @@ export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): 
     if (!BASE64URL.test(signaturePart)) return null;
     const signature = Buffer.from(signaturePart, 'base64url');
     if (signature.length !== SIGNATURE_BYTES) return null;
-    const issuedHere = signedHere.delete(token);
+    const issuedHere = signedHere.delete(digest);
     if (!issuedHere && !(await signatureHolds(`${headerPart}.${payloadPart}`, signature))) {
       return null;
     }
