@@ -28,7 +28,24 @@ export const CHECKPOINT_MS = 500;
 /** Asks the storage thread to close the database and end. */
 export const CLOSE = 'close';
 
-export interface StorageThreadData {
-  file: string;
+/**
+ * The storage thread's ask, when commits kept coming while it checkpointed and the log passed
+ * RESTART_LOG_PAGES: the event loop starts the log over, copying the few pages left.
+ */
+export const RESTART_LOG = 'restart log';
+export const RESTART_LOG_PAGES = 4096;
+
+/** How often the log is checkpointed, and the pages past which it is started over. */
+export interface CheckpointPace {
   checkpointMs: number;
+  restartLogPages: number;
+}
+
+export const CHECKPOINTS: CheckpointPace = {
+  checkpointMs: CHECKPOINT_MS,
+  restartLogPages: RESTART_LOG_PAGES,
+};
+
+export interface StorageThreadData extends CheckpointPace {
+  file: string;
 }

@@ -66,4 +66,39 @@ describe('the SQLite store', () => {
     );
     await reopened.close();
   });
+
+  it('starts its log over while commits never pause, rather than let it grow for as long as they go on', async () => {
+    const paced = mkdtempSync(join(tmpdir(), 'cinemoot-store-'));
+    const pages = 64;
+    const store = new SqliteStore(join(paced, 'realtime.sqlite'), {
+      checkpointMs: 20,
+      restartLogPages: pages,
+    });
+    store.open(listener());
+    const size = (name: string) => statSync(join(paced, name)).size;
+    let from = 1;
+    /** Commits one after another, yielding only for the thread's messages, while `going`. */
+    const commit = async (going: () => boolean) => {
+      while (going()) {
+        like(store, from, 4);
+        from += 4;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    try {
+      // Once the thread checkpoints (it starts meanwhile), the commits begin.
+      const fileBefore = size('realtime.sqlite');
+      like(store, 0, 1);
+      while (size('realtime.sqlite') === fileBefore) await pause(10);
+      const logBefore = size('realtime.sqlite-wal');
+      const until = performance.now() + 500;
+      await commit(() => performance.now() < until);
+      // A page or so a commit: started over, the log grows by what comes between two checkpoints
+      // and the event loop's restart (about 4,000 pages here); never, by 50,000 or more.
+      expect(size('realtime.sqlite-wal')).toBeLessThan(logBefore + 200 * pages * 4096);
+    } finally {
+      await store.close();
+      rmSync(paced, { recursive: true, force: true });
+    }
+  });
 });

@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { startModuleThread } from '../moduleThread.js';
 import {
-  CHECKPOINT_MS,
+  CHECKPOINTS,
   CLOSE,
+  RESTART_LOG,
   RowOp,
   type Batch,
+  type CheckpointPace,
   type RowChange,
   type StorageThreadData,
 } from './rowOps.js';
@@ -23,6 +25,8 @@ const LAST_RETRY_MS = 5_000;
  * store is then passed by at most this much and one batch.
  */
 const MEASURE_AFTER_CHARS = 64 * 1024;
+/** How long a statement waits for a lock: better-sqlite3's default. */
+const BUSY_TIMEOUT_MS = 5_000;
 /** SQLite's own default: the log is checkpointed on commit past this many pages if the thread is gone. */
 const AUTOCHECKPOINT_PAGES = 1000;
 
@@ -39,7 +43,7 @@ interface Connection {
  * Opens the store's file. Commits go to the write-ahead log without waiting for the disk
  * (`synchronous = NORMAL`): a committed transaction is in the operating system's hands, so it
  * survives the server being killed, and the commit takes microseconds rather than a disk flush.
- * The storage thread checkpoints the log, flushing it to the disk first, every CHECKPOINT_MS.
+ * The storage thread checkpoints the log, flushing it to the disk first, every `CHECKPOINT_MS`.
  */
 function connect(file: string): Connection {
   const db = new Sqlite(file);
@@ -112,7 +116,10 @@ export class SqliteStore implements Store {
   private insertedChars = 0;
   storedBytes = 0;
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    private readonly checkpoints: CheckpointPace = CHECKPOINTS,
+  ) {}
 
   /** The store of a data directory. */
   static in(dataDir: string): SqliteStore {
@@ -136,8 +143,11 @@ export class SqliteStore implements Store {
     }
     for (const [path, priority] of priorities) tree.set(path, priority);
     this.storedBytes = bytesInUse(connection);
-    const data: StorageThreadData = { file: this.file, checkpointMs: CHECKPOINT_MS };
+    const data: StorageThreadData = { file: this.file, ...this.checkpoints };
     this.worker = startModuleThread(import.meta.url, 'storageThread.ts', data);
+    this.worker.on('message', (message: typeof RESTART_LOG) => {
+      if (message === RESTART_LOG) this.restartLog();
+    });
     // Without the thread the log would grow for good: commits checkpoint it, as SQLite's do.
     this.worker.on('error', () =>
       this.connection?.db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`),
@@ -196,6 +206,22 @@ export class SqliteStore implements Store {
     this.queued = [];
     this.gathering += 1;
     this.commit(batch);
+  }
+
+  /** Copies what the log holds beyond the last checkpoint and starts it over, if no lock is held. */
+  private restartLog(): void {
+    const db = this.connection?.db;
+    if (!db) return;
+    // Without waiting: a checkpoint of the thread's that holds the lock makes it busy, and the
+    // thread asks again while the log is long, rather than the event loop waiting for the disk.
+    db.pragma('busy_timeout = 0');
+    try {
+      db.pragma('wal_checkpoint(RESTART)');
+    } catch {
+      // A failing disk: likewise tried again.
+    } finally {
+      db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    }
   }
 
   /** While a commit keeps failing this does not wait for it: what it holds was never acknowledged. */
