@@ -35,6 +35,8 @@ interface OnDisconnectWrite {
   auth: RulesAuth | null;
 }
 
+const NO_WRITES: readonly OnDisconnectWrite[] = [];
+
 /** A request as it arrives: its number, action and undecoded body. */
 interface Incoming {
   r: number;
@@ -149,7 +151,8 @@ export class Connection implements Client, Peer {
    * they wait for its outcome, or for the pace.
    */
   private backlog: Array<[Incoming, number]> | null = null;
-  private onDisconnect: OnDisconnectWrite[] = [];
+  /** Replaced, never changed: most connections never queue one, and share the empty list. */
+  private onDisconnect: readonly OnDisconnectWrite[] = NO_WRITES;
   private closed = false;
   private readonly reader: MessageReader;
 
@@ -509,7 +512,7 @@ export class Connection implements Client, Peer {
   }
 
   /** The queued on-disconnect writes that lie neither at `prefix` nor below it. */
-  private outside(prefix: Path): OnDisconnectWrite[] {
+  private outside(prefix: Path): readonly OnDisconnectWrite[] {
     return this.onDisconnect.filter(
       ({ request }) => !prefix.every((key, i) => request.path[i] === key),
     );
@@ -533,6 +536,6 @@ export class Connection implements Client, Peer {
         this.log(`An on-disconnect write was refused: ${errorText(error)}`);
       }
     }
-    this.onDisconnect = [];
+    this.onDisconnect = NO_WRITES;
   }
 }
