@@ -111,10 +111,10 @@ export function createRealtime(
       queryChildrenPerSecond: settings.queryRateLimit,
     }),
     writes,
-    // The pushes leave before the commit, which would hold them back for its system calls, but
-    // those to the writers, which their acknowledgements join once it is made.
+    // The pushes leave before the commit, which would hold them back for its system calls; the
+    // acknowledgements it releases follow at once.
     endEvent: () => {
-      writes.flush(outbox.waiting);
+      writes.flush();
       database.commitQueued();
     },
     closed: (connection) => {

@@ -10,25 +10,15 @@ export type Recipient = Pick<Client, 'send'>;
 export class Outbox {
   private held: Array<[seq: number, client: Recipient, message: string]> = [];
   private start = 0;
-  /** The clients sent answers since the last commit: they are sent more once it comes. */
-  private awaiting = new Set<Recipient>();
 
   /** Sends `message` once batch `seq` is committed; at once when `seq` is null. */
   send(client: Recipient, message: string, seq: number | null): void {
-    if (seq === null) return client.send(message);
-    this.held.push([seq, client, message]);
-    this.awaiting.add(client);
-  }
-
-  /** The clients answers are held for, since the last commit. */
-  get waiting(): ReadonlySet<Recipient> {
-    return this.awaiting;
+    if (seq === null) client.send(message);
+    else this.held.push([seq, client, message]);
   }
 
   /** Sends what waited for batch `seq` or an earlier one. */
   committed(seq: number): void {
-    // Made new, as the turn's writes are: emptied, it would keep the table it grew into.
-    if (this.awaiting.size > 0) this.awaiting = new Set();
     const held = this.held;
     let at = this.start;
     for (; at < held.length && held[at]![0] <= seq; at++) held[at]![1].send(held[at]![2]);
@@ -47,6 +37,5 @@ export class Outbox {
   clear(): void {
     this.held = [];
     this.start = 0;
-    this.awaiting = new Set();
   }
 }

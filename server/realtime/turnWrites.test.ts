@@ -88,21 +88,6 @@ describe('writes to one socket', () => {
     client.close();
   });
 
-  it("sends a writer its own push with the write's answer, in one write, and the other listeners theirs", async () => {
-    server = await startRealtimeServer();
-    const { writes } = countWrites(server.app);
-    const writer = await listener(server.host, '/likes');
-    const other = await listener(server.host, '/likes');
-    const before = writes();
-    expect((await writer.request('p', { p: '/likes/7', d: 'yes' })).s).toBe('ok');
-    await other.until(() => other.pushes.some((push) => push.b.p === '/likes/7'));
-    expect(writer.pushes.some((push) => push.b.p === '/likes/7')).toBe(true);
-    // Frame by frame they were three: the writer's push was held for the answer the commit made.
-    expect(writes() - before).toBe(2);
-    writer.close();
-    other.close();
-  });
-
   it('writes the one frame an event sent a connection before the close that follows it', async () => {
     server = await startRealtimeServer();
     const client = await RawClient.connect(server.host);

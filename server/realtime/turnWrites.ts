@@ -90,13 +90,11 @@ export class TurnWrites {
   /**
    * Writes what was gathered so far, unless the turn is long. Called once an event's sends are
    * made: under load one turn reads many sockets, and a push must not wait for all the others.
-   * What is gathered for the connections of `later` stays for their next write (at the latest the
-   * turn's end): they are about to be sent more, which then shares the system call.
    */
-  flush(later?: ReadonlySet<object>): void {
+  flush(): void {
     if (this.held.size + this.corked.size === 0 || this.earlyWrites >= EARLY_WRITES_A_TURN) return;
     this.earlyWrites += 1;
-    this.write(later);
+    this.write();
   }
 
   private schedule(): void {
@@ -109,7 +107,7 @@ export class TurnWrites {
     });
   }
 
-  private write(later?: ReadonlySet<object>): void {
+  private write(): void {
     // New ones each write: a set kept and emptied lives in the old generation, and every table it
     // grows into is copied by each young collection that finds it in use.
     const held = this.held;
@@ -119,18 +117,10 @@ export class TurnWrites {
     for (const [peer, frame] of held) {
       // A client that sent its close during the turn was answered with ours at once.
       if (!peer.isOpen()) continue;
-      if (later?.has(peer)) {
-        this.held.set(peer, frame);
-        continue;
-      }
       peer.rawSocket.write(frame);
       this.track(peer);
     }
     for (const peer of corked) {
-      if (later?.has(peer)) {
-        this.corked.add(peer);
-        continue;
-      }
       peer.rawSocket.uncork();
       this.track(peer);
     }
