@@ -25,8 +25,6 @@ const LAST_RETRY_MS = 5_000;
  * store is then passed by at most this much and one batch.
  */
 const MEASURE_AFTER_CHARS = 64 * 1024;
-/** How long a statement waits for a lock: better-sqlite3's default. */
-const BUSY_TIMEOUT_MS = 5_000;
 /** SQLite's own default: the log is checkpointed on commit past this many pages if the thread is gone. */
 const AUTOCHECKPOINT_PAGES = 1000;
 
@@ -46,7 +44,10 @@ interface Connection {
  * The storage thread checkpoints the log, flushing it to the disk first, every `CHECKPOINT_MS`.
  */
 function connect(file: string): Connection {
-  const db = new Sqlite(file);
+  // Never waits for a lock. Only the storage thread's checkpoint takes one, and a commit that
+  // meets it would start the log over: SQLite's wait for it sleeps a millisecond or more, on the
+  // event loop, where the start-over is better left to the next commit.
+  const db = new Sqlite(file, { timeout: 0 });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   // The storage thread checkpoints: on a commit here it would hold the event loop for the disk.
@@ -210,17 +211,12 @@ export class SqliteStore implements Store {
 
   /** Copies what the log holds beyond the last checkpoint and starts it over, if no lock is held. */
   private restartLog(): void {
-    const db = this.connection?.db;
-    if (!db) return;
-    // Without waiting: a checkpoint of the thread's that holds the lock makes it busy, and the
-    // thread asks again while the log is long, rather than the event loop waiting for the disk.
-    db.pragma('busy_timeout = 0');
     try {
-      db.pragma('wal_checkpoint(RESTART)');
+      // Busy while a checkpoint of the thread's holds the lock: the thread asks again while the
+      // log is long.
+      this.connection?.db.pragma('wal_checkpoint(RESTART)');
     } catch {
       // A failing disk: likewise tried again.
-    } finally {
-      db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     }
   }
 
