@@ -19,7 +19,12 @@ import { focusRing } from '../shared/controlStyle';
 import { GroupWatchRegion } from '../provider/watchRegion';
 import { MoviesSwiper, type DeckResume } from '../widgets/moviesSwiper';
 import { ErrorPanel, StoreLoadingIndicator } from '../widgets/resultViews';
-import { SwipingNow, useSwipingPresence } from '../widgets/swipingNow';
+import {
+  presenceCounts,
+  SwipingNow,
+  useSwipingPresence,
+  type PresenceCounts,
+} from '../widgets/swipingNow';
 import { useCloseScreen } from './closeScreen';
 import { useScreenFocus } from './screenFocus';
 import { useScreenTitle } from './screenTitle';
@@ -41,6 +46,8 @@ interface SwipeInputs {
   swiped: ReadonlySet<number>;
   /** The titles the group has watched. */
   watched: ReadonlySet<number>;
+  /** Who was swiping the group as its record was read. */
+  presence: PresenceCounts;
 }
 
 type Loaded =
@@ -84,7 +91,8 @@ function useSwipeInputs(
         }
         const group = GroupModel.fromSnapshot(groupSnapshot);
         const watched = new Set([...watchedIds(groupSnapshot.val(), group.movie)].map(Number));
-        setLoaded({ kind: 'ready', page, group, userName, swiped, watched, key });
+        const presence = presenceCounts(groupSnapshot.val(), group.movie);
+        setLoaded({ kind: 'ready', page, group, userName, swiped, watched, presence, key });
       },
       (error: unknown) => {
         if (!current) return;
@@ -164,6 +172,7 @@ function SwipeEntry({ groupId }: { groupId: string }) {
       resume={resume}
       swiped={loaded.swiped}
       watched={loaded.watched}
+      presence={loaded.presence}
       onLeave={leave}
       headingRef={heading}
     />
@@ -181,6 +190,7 @@ export function HomeScreen({
   resume,
   swiped,
   watched,
+  presence: openedPresence,
   onLeave,
   headingRef,
 }: {
@@ -193,6 +203,7 @@ export function HomeScreen({
   resume: DeckResume | null;
   swiped: ReadonlySet<number>;
   watched: ReadonlySet<number>;
+  presence: PresenceCounts;
   onLeave: (position: DeckResume) => void;
   headingRef?: Ref<HTMLHeadingElement>;
 }) {
@@ -205,7 +216,7 @@ export function HomeScreen({
     },
     [group],
   );
-  const presence = useSwipingPresence(group.id, userId, group.movie);
+  const presence = useSwipingPresence(group.id, userId, group.movie, openedPresence);
 
   return (
     <SwipeScaffold

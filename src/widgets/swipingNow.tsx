@@ -8,16 +8,33 @@ import { childObject } from '../shared/shortlist';
 import { colors } from '../theme';
 import { logException } from '../shared/exceptionLog';
 
+/** How many of a group's members are swiping it, counted from its record. */
+export interface PresenceCounts {
+  swiping: number;
+  members: number;
+}
+
+/** The counts of a group's record as read from the store. */
+export function presenceCounts(record: unknown, movie: boolean): PresenceCounts {
+  return {
+    swiping: choicesOf(record, movie).swiping.size,
+    members: Object.keys(childObject(record, 'users')).length,
+  };
+}
+
 /**
  * Shows this member as swiping the group while the calling screen is open, and answers how
- * many of its members are swiping now; null until the group's record has been read.
+ * many of its members are swiping now: first the counts of the record the screen opened with,
+ * so the line is drawn with the screen rather than pushing the deck down once the store
+ * answers; null if the record cannot be read.
  */
 export function useSwipingPresence(
   groupId: string,
   userId: string,
   movie: boolean,
-): { swiping: number; members: number } | null {
-  const [counts, setCounts] = useState<{ swiping: number; members: number } | null>(null);
+  opened: PresenceCounts,
+): PresenceCounts | null {
+  const [counts, setCounts] = useState<PresenceCounts | null>(opened);
   useEffect(() => {
     const stop = new RTFService().startSwiping(userId, groupId);
     return () => {
@@ -28,11 +45,7 @@ export function useSwipingPresence(
     () =>
       observeValue(
         `groups/${groupId}`,
-        (snapshot) => {
-          const record: unknown = snapshot.val();
-          const members = Object.keys(childObject(record, 'users')).length;
-          setCounts({ swiping: choicesOf(record, movie).swiping.size, members });
-        },
+        (snapshot) => setCounts(presenceCounts(snapshot.val(), movie)),
         // The line is a hint: without the record it is left out.
         () => setCounts(null),
       ),

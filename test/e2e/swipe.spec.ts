@@ -12,6 +12,12 @@ import {
   topCardCentre,
 } from './swipeFlows';
 
+/** A layout-shift entry of the Layout Instability API, which the DOM types do not declare. */
+interface LayoutShift extends PerformanceEntry {
+  value: number;
+  sources: { node: Node | null }[];
+}
+
 const topTitle = (page: Page) => topCard(page).getAttribute('aria-label');
 
 /** A mouse drag from the top card's centre, `dx` pixels sideways, released there. */
@@ -164,6 +170,34 @@ test("a swipe screen left before its titles came never hands them to the next gr
   await lateAnswer;
   await expect(cards).toHaveCount(narrow.count);
   await expect(topCard(page)).toHaveAttribute('aria-label', narrow.top!);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a swipe screen opened by its address draws the presence line with its deck: no card moves', async ({
+  page,
+  consoleErrors,
+}) => {
+  // Layout shifts whose moved elements hold a card; a web font's swap moves only text.
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    Object.assign(window, { deckShifts: shifts });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as LayoutShift[]) {
+        const moved = entry.sources.some(
+          ({ node }) => node instanceof Element && node.querySelector('article') !== null,
+        );
+        if (moved) shifts.push(entry.value);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await createGroup(page, 'Fiona', 'Still', { movie: true });
+  await openSwipe(page, 'Still');
+  await page.reload();
+  await expect(topCard(page)).toBeVisible();
+  await expect(page.getByText('1 of 1 swiping now')).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { deckShifts: number[] }).deckShifts),
+  ).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
 
