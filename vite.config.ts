@@ -50,10 +50,36 @@ function earlyStartScript(): Plugin {
   };
 }
 
+// The entry's stylesheet (the fonts' faces, a few kilobytes) goes into the page itself: linked,
+// it held the first paint back by a round trip on a slow network, though the page's own frame
+// needs none of it.
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'cinemoot-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g,
+          (link, fileName: string) => {
+            const asset = bundle[fileName];
+            if (asset?.type !== 'asset') throw new Error(`no ${fileName} in the build`);
+            delete bundle[fileName];
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     earlyStartScript(),
+    inlineEntryStyles(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

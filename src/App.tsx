@@ -4,10 +4,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
 import { afterFirstScreen, prefetchAfterFirstScreen } from './shared/afterFirstScreen';
 import { afterNextPaint } from './shared/afterPaint';
+import { lazyScreen, type LazyScreen } from './shared/lazyScreen';
 import { FeedbackPositionProvider } from './provider/feedback_position_provider';
 import { SharedObjects, useUserRepository } from './provider/sharedObjects';
 import { UserRepository } from './repository/userRepository';
@@ -30,21 +31,11 @@ const screenModules = {
   movie: () => import('./screens/detail_screen'),
   tv: () => import('./screens/tvShow_detail_screen'),
 };
-const FilterSreen = lazy(() =>
-  screenModules.filters().then((module) => ({ default: module.FilterSreen })),
-);
-const HomeScreenRoute = lazy(() =>
-  screenModules.swipe().then((module) => ({ default: module.HomeScreenRoute })),
-);
-const JoinScreen = lazy(() =>
-  screenModules.join().then((module) => ({ default: module.JoinScreen })),
-);
-const MovieDetailScreen = lazy(() =>
-  screenModules.movie().then((module) => ({ default: module.MovieDetailScreen })),
-);
-const TvShowDetailScreen = lazy(() =>
-  screenModules.tv().then((module) => ({ default: module.TvShowDetailScreen })),
-);
+const FilterSreen = lazyScreen(screenModules.filters, (module) => module.FilterSreen);
+const HomeScreenRoute = lazyScreen(screenModules.swipe, (module) => module.HomeScreenRoute);
+const JoinScreen = lazyScreen(screenModules.join, (module) => module.JoinScreen);
+const MovieDetailScreen = lazyScreen(screenModules.movie, (module) => module.MovieDetailScreen);
+const TvShowDetailScreen = lazyScreen(screenModules.tv, (module) => module.TvShowDetailScreen);
 
 // New matches are followed in every group of the member's, on any screen. The watcher reads
 // the store: where the first screen does too it starts once that screen has painted, else (a
@@ -111,18 +102,28 @@ function ScreenLoading({ title }: { title?: string }) {
  * A lazily loaded screen that shows the user: asking for the user starts the sign-in's restore
  * while the screen's code is still on its way, instead of after it.
  */
-function WithUser({ title, children }: { title?: string; children: ReactNode }) {
+function WithUser({ title, screen: Screen }: { title?: string; screen: LazyScreen }) {
   useUserRepository();
-  return <Suspense fallback={<ScreenLoading title={title} />}>{children}</Suspense>;
+  const loading = <ScreenLoading title={title} />;
+  return (
+    <Suspense fallback={loading}>
+      <Screen loading={loading} />
+    </Suspense>
+  );
 }
 
 /**
  * A lazily loaded detail screen whose title, facts and offers are asked for as the route is
  * taken, alongside the screen's code rather than after it.
  */
-function WithEarlyTitle({ isMovie, children }: { isMovie: boolean; children: ReactNode }) {
+function WithEarlyTitle({ isMovie, screen: Screen }: { isMovie: boolean; screen: LazyScreen }) {
   useEarlyTitle(isMovie);
-  return <Suspense fallback={<ScreenLoading />}>{children}</Suspense>;
+  const loading = <ScreenLoading />;
+  return (
+    <Suspense fallback={loading}>
+      <Screen loading={loading} />
+    </Suspense>
+  );
 }
 
 /** The application root: the two shared objects, the theme and the screens. */
@@ -139,53 +140,26 @@ export function MyApp() {
           <Suspense fallback={<ScreenLoading />}>
             <Routes>
               <Route path="/" element={<GroupScreen />} />
-              <Route
-                path="/join/:code"
-                element={
-                  <WithUser>
-                    <JoinScreen />
-                  </WithUser>
-                }
-              />
+              <Route path="/join/:code" element={<WithUser screen={JoinScreen} />} />
               <Route
                 path="/groups/new"
-                element={
-                  <WithUser title="New Group">
-                    <FilterSreen />
-                  </WithUser>
-                }
+                element={<WithUser title="New Group" screen={FilterSreen} />}
               />
               <Route
                 path="/groups/:groupId/edit"
-                element={
-                  <WithUser title="Edit Group">
-                    <FilterSreen />
-                  </WithUser>
-                }
+                element={<WithUser title="Edit Group" screen={FilterSreen} />}
               />
               <Route
                 path="/groups/:groupId/swipe"
-                element={
-                  <WithUser>
-                    <HomeScreenRoute />
-                  </WithUser>
-                }
+                element={<WithUser screen={HomeScreenRoute} />}
               />
               <Route
                 path="/movie/:id"
-                element={
-                  <WithEarlyTitle isMovie>
-                    <MovieDetailScreen />
-                  </WithEarlyTitle>
-                }
+                element={<WithEarlyTitle isMovie screen={MovieDetailScreen} />}
               />
               <Route
                 path="/tv/:id"
-                element={
-                  <WithEarlyTitle isMovie={false}>
-                    <TvShowDetailScreen />
-                  </WithEarlyTitle>
-                }
+                element={<WithEarlyTitle isMovie={false} screen={TvShowDetailScreen} />}
               />
               {/* An address the app does not know lands on the home, under its own address. */}
               <Route path="*" element={<Navigate to="/" replace />} />
