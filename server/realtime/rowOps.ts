@@ -29,10 +29,14 @@ export const CHECKPOINT_MS = 500;
 export const CLOSE = 'close';
 
 /**
- * The storage thread's ask, when commits kept coming while it checkpointed and the log passed
- * RESTART_LOG_PAGES: the event loop starts the log over, copying the few pages left.
+ * Starting the log over, once it passed RESTART_LOG_PAGES while commits kept coming: the storage
+ * thread asks the event loop to hold its commits (RESTART_LOG), the event loop says it does
+ * (COMMITS_HELD), the thread copies the few pages left and starts the log over, and says so
+ * (LOG_RESTARTED), when the held commits go.
  */
 export const RESTART_LOG = 'restart log';
+export const COMMITS_HELD = 'commits held';
+export const LOG_RESTARTED = 'log restarted';
 export const RESTART_LOG_PAGES = 4096;
 
 /** How often the log is checkpointed, and the pages past which it is started over. */

@@ -94,8 +94,17 @@ describe('the SQLite store', () => {
       const until = performance.now() + 500;
       await commit(() => performance.now() < until);
       // A page or so a commit: started over, the log grows by what comes between two checkpoints
-      // and the event loop's restart (about 4,000 pages here); never, by 50,000 or more.
+      // and the thread's restart (about 4,000 pages here); never, by 50,000 or more.
       expect(size('realtime.sqlite-wal')).toBeLessThan(logBefore + 200 * pages * 4096);
+      // Commits held while the thread started the log over, at the close too, were all kept.
+      await store.close();
+      const reopened = new SqliteStore(join(paced, 'realtime.sqlite'));
+      const tree = reopened.open(listener());
+      await reopened.close();
+      let kept = 0;
+      for (let g = 0; g < 50; g++)
+        kept += Object.keys(tree.get(['groups', `g${g}`, 'likedMovies']) as object).length;
+      expect(kept).toBe(from);
     } finally {
       await store.close();
       rmSync(paced, { recursive: true, force: true });

@@ -5,6 +5,8 @@ import { startModuleThread } from '../moduleThread.js';
 import {
   CHECKPOINTS,
   CLOSE,
+  COMMITS_HELD,
+  LOG_RESTARTED,
   RESTART_LOG,
   RowOp,
   type Batch,
@@ -44,9 +46,9 @@ interface Connection {
  * The storage thread checkpoints the log, flushing it to the disk first, every `CHECKPOINT_MS`.
  */
 function connect(file: string): Connection {
-  // Never waits for a lock. Only the storage thread's checkpoint takes one, and a commit that
-  // meets it would start the log over: SQLite's wait for it sleeps a millisecond or more, on the
-  // event loop, where the start-over is better left to the next commit.
+  // Never waits for a lock. Only the storage thread's passive checkpoint takes one while commits
+  // go on, and a commit that meets it would start the log over: SQLite's wait for it sleeps a
+  // millisecond or more, on the event loop, where the start-over is better left to the next commit.
   const db = new Sqlite(file, { timeout: 0 });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -112,6 +114,8 @@ export class SqliteStore implements Store {
   private retry: NodeJS.Timeout | null = null;
   private scheduled = false;
   private closed = false;
+  /** Commits wait while the storage thread starts the log over. */
+  private holding = false;
   /** What the batch being gathered does to the stored size, until it is measured again. */
   private deletes = false;
   private insertedChars = 0;
@@ -146,13 +150,15 @@ export class SqliteStore implements Store {
     this.storedBytes = bytesInUse(connection);
     const data: StorageThreadData = { file: this.file, ...this.checkpoints };
     this.worker = startModuleThread(import.meta.url, 'storageThread.ts', data);
-    this.worker.on('message', (message: typeof RESTART_LOG) => {
-      if (message === RESTART_LOG) this.restartLog();
+    this.worker.on('message', (message: typeof RESTART_LOG | typeof LOG_RESTARTED) => {
+      if (message === RESTART_LOG) this.holdCommits();
+      else if (message === LOG_RESTARTED) this.releaseCommits();
     });
     // Without the thread the log would grow for good: commits checkpoint it, as SQLite's do.
-    this.worker.on('error', () =>
-      this.connection?.db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`),
-    );
+    this.worker.on('error', () => {
+      this.connection?.db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+      this.releaseCommits();
+    });
     return tree;
   }
 
@@ -202,33 +208,45 @@ export class SqliteStore implements Store {
    * an event ends, before what it sent is written.
    */
   commitQueued(): void {
-    if (this.failing || this.closed || this.queued.length === 0) return;
+    if (this.failing || this.closed || this.holding || this.queued.length === 0) return;
     const batch: Batch = { seq: this.gathering, ops: this.queued, measure: this.remeasure() };
     this.queued = [];
     this.gathering += 1;
     this.commit(batch);
   }
 
-  /** Copies what the log holds beyond the last checkpoint and starts it over, if no lock is held. */
-  private restartLog(): void {
-    try {
-      // Busy while a checkpoint of the thread's holds the lock: the thread asks again while the
-      // log is long.
-      this.connection?.db.pragma('wal_checkpoint(RESTART)');
-    } catch {
-      // A failing disk: likewise tried again.
-    }
+  private holdCommits(): void {
+    if (this.closed) return;
+    // What an event queued so far commits first: its acknowledgements need not wait.
+    this.commitQueued();
+    this.holding = true;
+    this.worker.postMessage(COMMITS_HELD);
+  }
+
+  private releaseCommits(): void {
+    if (!this.holding) return;
+    this.holding = false;
+    if (this.failing) this.retryNow();
+    else this.commitQueued();
   }
 
   /** While a commit keeps failing this does not wait for it: what it holds was never acknowledged. */
   async close(): Promise<void> {
     if (this.closed) return;
+    const exited = new Promise((resolve) => this.worker.once('exit', resolve));
+    if (this.holding) {
+      // The thread is starting the log over; what waits for it commits once it is done.
+      await new Promise((resolve) => {
+        this.worker.once('message', resolve);
+        this.worker.once('exit', resolve);
+      });
+      if (this.closed) return;
+    }
     if (!this.failing) this.commitQueued();
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
     this.queued = [];
     this.failing = null;
-    const exited = new Promise((resolve) => this.worker.once('exit', resolve));
     this.worker.postMessage(CLOSE);
     await exited;
     // The last connection to close checkpoints the log into the file and removes it.
@@ -272,9 +290,14 @@ export class SqliteStore implements Store {
     this.failedAttempts += 1;
     this.retry = setTimeout(() => {
       this.retry = null;
-      this.commit(this.failing!);
-      this.commitQueued();
+      // Tried again once the log is started over.
+      if (!this.holding) this.retryNow();
     }, wait);
+  }
+
+  private retryNow(): void {
+    this.commit(this.failing!);
+    this.commitQueued();
   }
 
   /** One row per leaf, and one per priority at the path of its node and `.priority`. */

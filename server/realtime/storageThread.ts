@@ -1,7 +1,13 @@
 // The storage thread: checkpoints the write-ahead log into the database file, flushing both to the
 // disk, off the event loop, which commits to the log itself.
 import Sqlite from 'better-sqlite3';
-import { CLOSE, RESTART_LOG, type StorageThreadData } from './rowOps.js';
+import {
+  CLOSE,
+  COMMITS_HELD,
+  LOG_RESTARTED,
+  RESTART_LOG,
+  type StorageThreadData,
+} from './rowOps.js';
 import { threadInput } from '../moduleThread.js';
 
 /** Checkpoints run back to back until one copies the whole log, at most this many a time. */
@@ -17,11 +23,17 @@ interface Checkpoint {
 const { port, data } = threadInput<StorageThreadData>();
 const db = new Sqlite(data.file);
 
+/** Whether the event loop was asked to hold its commits, until the log is started over. */
+let restarting = false;
+
 /**
  * Passive checkpoints never wait for the event loop's commits, nor make them wait. Once one has
- * copied the whole log, the next commit writes the log from its start again; commits that come
- * while one copies keep the log growing, so it is run again at once, on the few pages they added,
- * and once the log outgrows its bound the event loop is asked to start it over itself.
+ * copied the whole log, the next commit writes the log from its start again; but commits that come
+ * while one copies keep the log growing, and while they never pause for as long as a checkpoint's
+ * disk flushes take, none finds the log copied in full. Once the log outgrows its bound, then, the
+ * event loop is asked to hold its commits while this thread copies what is left and starts the log
+ * over: the loop itself never waits for the disk, and only acknowledgements are held back, since
+ * pushes are written before their commit.
  */
 function checkpoint(): void {
   let last: Checkpoint | undefined;
@@ -29,11 +41,26 @@ function checkpoint(): void {
     last = (db.pragma('wal_checkpoint(PASSIVE)') as Checkpoint[])[0];
     if (!last || last.checkpointed >= last.log) break;
   }
-  // Copied in full, the log still starts over only at a commit that finds nothing added since.
-  if (last && last.log > data.restartLogPages) port.postMessage(RESTART_LOG);
+  if (last && last.log > data.restartLogPages) {
+    restarting = true;
+    port.postMessage(RESTART_LOG);
+  }
+}
+
+/** With the commits held, nothing is added while the rest is copied, and the next commit starts over. */
+function restartLog(): void {
+  try {
+    db.pragma('wal_checkpoint(RESTART)');
+  } catch {
+    // A failing disk: the log keeps the commits, and a later checkpoint tries again.
+  } finally {
+    restarting = false;
+    port.postMessage(LOG_RESTARTED);
+  }
 }
 
 const timer = setInterval(() => {
+  if (restarting) return;
   try {
     checkpoint();
   } catch {
@@ -41,7 +68,11 @@ const timer = setInterval(() => {
   }
 }, data.checkpointMs);
 
-port.on('message', (message: typeof CLOSE) => {
+port.on('message', (message: typeof CLOSE | typeof COMMITS_HELD) => {
+  if (message === COMMITS_HELD) {
+    restartLog();
+    return;
+  }
   if (message !== CLOSE) return;
   clearInterval(timer);
   db.close();
