@@ -37,7 +37,12 @@ export const CLOSE = 'close';
 export const RESTART_LOG = 'restart log';
 export const COMMITS_HELD = 'commits held';
 export const LOG_RESTARTED = 'log restarted';
-export const RESTART_LOG_PAGES = 4096;
+/**
+ * About 64 MiB of log. Each start-over holds acknowledgements back for its disk flushes, a few
+ * milliseconds: at 2,500 writes/s this bound meets it every six seconds or so rather than every
+ * one and a half.
+ */
+export const RESTART_LOG_PAGES = 16384;
 
 /** How often the log is checkpointed, and the pages past which it is started over. */
 export interface CheckpointPace {
