@@ -1,7 +1,5 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState } from 'react';
@@ -15,10 +13,9 @@ import { UserRepository } from './repository/userRepository';
 import { useEarlyTitle } from './screens/detail/earlyTitle';
 import { GroupScreen } from './screens/group_screen';
 import { useCloseScreen } from './screens/closeScreen';
-import { touchTarget } from './shared/controlStyle';
 import { colors, theme } from './theme';
 import { LoadingIndicator } from './widgets/resultViews';
-import { TitleBar } from './widgets/titleBar';
+import { TitleBar, TitleBarBack } from './widgets/titleBar';
 import { UpdateSnackbar } from './widgets/updateSnackbar';
 
 // Screens beyond the home load on first visit, so the group list starts quickly on a phone;
@@ -73,19 +70,7 @@ function ScreenLoading({ title }: { title?: string }) {
   const close = useCloseScreen();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar
-        title={title ?? ''}
-        leading={
-          <IconButton
-            aria-label="Back"
-            edge="start"
-            onClick={close}
-            sx={{ ...touchTarget, color: '#FFFFFF' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        }
-      />
+      <TitleBar title={title ?? ''} leading={<TitleBarBack onClick={close} />} />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <LoadingIndicator />
         {title === undefined && (

@@ -1,15 +1,12 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { GroupModel } from '../model/group_model';
 import { useUserRepository } from '../provider/sharedObjects';
 import { Status } from '../repository/userRepository';
 import { readOnce } from '../services/database';
-import { touchTarget } from '../shared/controlStyle';
 import { ErrorPanel, LoadingIndicator, StoreLoadingIndicator } from '../widgets/resultViews';
-import { TitleBar } from '../widgets/titleBar';
+import { TitleBar, TitleBarBack } from '../widgets/titleBar';
 import { useCloseScreen } from './closeScreen';
 import { GroupEditor } from './filters/groupEditor';
 import { useScreenFocus } from './screenFocus';
@@ -74,20 +71,7 @@ export function FilterSreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar
-        title={title}
-        headingRef={heading}
-        leading={
-          <IconButton
-            aria-label="Back"
-            edge="start"
-            onClick={close}
-            sx={{ ...touchTarget, color: '#FFFFFF' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        }
-      />
+      <TitleBar title={title} headingRef={heading} leading={<TitleBarBack onClick={close} />} />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>

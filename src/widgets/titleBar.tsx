@@ -1,9 +1,25 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode, Ref } from 'react';
-import { readableColumn } from '../shared/controlStyle';
+import { readableColumn, touchTarget } from '../shared/controlStyle';
+
+/** The title bar's way back, at its leading end. */
+export function TitleBarBack({ onClick }: { onClick: () => void }) {
+  return (
+    <IconButton
+      aria-label="Back"
+      edge="start"
+      onClick={onClick}
+      sx={{ ...touchTarget, color: '#FFFFFF' }}
+    >
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}
 
 /**
  * A screen's title bar: the title centred on the screen whatever the controls at either end,
