@@ -1,8 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type FormEvent } from 'react';
@@ -12,11 +10,10 @@ import { isValidUserName, userNameRule } from '../dialogs/lengthChecks';
 import { useUserRepository } from '../provider/sharedObjects';
 import { Status } from '../repository/userRepository';
 import { RTFService, type Invitation } from '../services/realTimeFirebase';
-import { touchTarget } from '../shared/controlStyle';
 import { logException } from '../shared/exceptionLog';
 import { colors } from '../theme';
 import { StoreLoadingIndicator } from '../widgets/resultViews';
-import { TitleBar } from '../widgets/titleBar';
+import { TitleBar, TitleBarBack } from '../widgets/titleBar';
 import { useInvitation } from './join/useInvitation';
 import { useScreenFocus } from './screenFocus';
 import { useScreenTitle } from './screenTitle';
@@ -61,16 +58,7 @@ export function JoinScreen() {
       <TitleBar
         title="Invitation"
         headingRef={heading}
-        leading={
-          <IconButton
-            aria-label="Your groups"
-            edge="start"
-            onClick={toGroups}
-            sx={{ ...touchTarget, color: '#FFFFFF' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        }
+        leading={<TitleBarBack label="Your groups" onClick={toGroups} />}
       />
       <Box
         component="main"

@@ -40,6 +40,9 @@ export const visuallyHidden = {
  * A screen's content on a wide screen: a column of a phone's or a tablet's width, centred,
  * rather than fields and cards stretched across a laptop.
  */
+/** A phone held sideways: too short for what a phone held upright stacks. */
+export const sideways = '@media (orientation: landscape) and (max-height: 540px)';
+
 export const readableColumnWidth = 640;
 export const readableColumn = { width: '100%', maxWidth: readableColumnWidth, mx: 'auto' } as const;
 

@@ -2,11 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { QRCodeSVG } from 'qrcode.react';
+import { sideways } from '../shared/controlStyle';
 import { colors } from '../theme';
 import { dialogButton, PhoneDialog } from './phoneDialog';
-
-/** A phone held sideways: the code and its words side by side, so the code is not cut. */
-const sideways = '@media (orientation: landscape) and (max-height: 540px)';
 
 /**
  * The invitation link as a QR code, for a friend's phone camera: black on white with its quiet

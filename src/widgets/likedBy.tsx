@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState } from 'react';
-import { childAt, observeValue, rootReference } from '../services/database';
+import { observeValue } from '../services/database';
 
 /**
  * "Liked by Ana, Ben and Cy": the members of the group who liked the title, kept current; the
@@ -19,7 +19,7 @@ export function LikedBy({
   useEffect(() => {
     const path = `groups/${groupId}/${isMovie ? 'likedMovies' : 'likedShows'}/${titleId}`;
     return observeValue(
-      childAt(rootReference(), path),
+      path,
       (snapshot) => {
         const likers: string[] = [];
         snapshot.forEach((liker) => {

@@ -8,10 +8,10 @@ import type { ReactNode, Ref } from 'react';
 import { readableColumn, touchTarget } from '../shared/controlStyle';
 
 /** The title bar's way back, at its leading end. */
-export function TitleBarBack({ onClick }: { onClick: () => void }) {
+export function TitleBarBack({ onClick, label = 'Back' }: { onClick: () => void; label?: string }) {
   return (
     <IconButton
-      aria-label="Back"
+      aria-label={label}
       edge="start"
       onClick={onClick}
       sx={{ ...touchTarget, color: '#FFFFFF' }}

@@ -1,7 +1,5 @@
 // Where the deck's card and buttons stand, by the room the screen gives.
-
-/** A phone held sideways: too short for a card above the button row. */
-export const sideways = '@media (orientation: landscape) and (max-height: 540px)';
+import { sideways } from '../../shared/controlStyle';
 
 /** The card's height: 20 px from the top, clear of the 70 px buttons 50 px from the bottom. */
 const cardHeight = 'min(70svh, 100cqh - 20px - 50px - 70px - 12px)';
