@@ -19,7 +19,11 @@ export interface CommitListener {
   committed(seq: number): void;
   /** A commit failed and is being retried; nothing from it on is durable until `committed`. */
   stalled(error: Error): void;
-  /** The store broke for good: nothing from it on is durable, and nothing more will be. */
+  /**
+   * The store broke for good: nothing from it on is durable, and nothing more will be. The SQLite
+   * store never says so (it retries a failed commit, and checkpoints by itself when its thread
+   * dies); the database still serves a store that can, and answers unhealthy after it.
+   */
   failed(error: Error): void;
 }
 
