@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Movie } from '../model/movie';
 import type { TvShow } from '../model/tvShow';
+import { nameOf, titlesOf } from '../model/title_names';
 import { useUserRepository } from '../provider/sharedObjects';
 import { MovieRepository } from '../repository/repository';
 import { Status } from '../repository/userRepository';
@@ -152,6 +153,7 @@ function GroupWatcher({
   useEffect(() => {
     let previous: unknown = undefined;
     let current = true;
+    const repository = new MovieRepository();
     const stop = observeValue(
       `groups/${groupId}`,
       (snapshot) => {
@@ -164,12 +166,11 @@ function GroupWatcher({
         const groupName = String(parameters.name ?? '');
         const region = String(parameters.locale ?? '');
         for (const id of fresh) {
-          const repository = new MovieRepository();
           const request = movie ? repository.getMovieById([id]) : repository.getTvShowById([id]);
           request.then((response) => {
-            const title = 'movies' in response ? response.movies[0] : response.tvShows[0];
+            const title = titlesOf(response)[0];
             if (!current || response.error !== '' || title === undefined) return;
-            const name = ('title' in title ? title.title : title.name) ?? '';
+            const name = nameOf(title);
             report.current({
               key: `${groupId}/${id}`,
               text: `New match in ${groupName}: ${name}`,

@@ -8,6 +8,7 @@ import type { Movie } from '../model/movie';
 import type { MovieResponse } from '../model/movie_response';
 import type { TvShow } from '../model/tvShow';
 import type { TvShowResponse } from '../model/tvShow_response';
+import { nameOf, titlesOf } from '../model/title_names';
 import { MovieRepository, posterUrl } from '../repository/repository';
 import { plainControl, visuallyHidden } from '../shared/controlStyle';
 import { scrollingListFocus, useScrollableTabStop } from '../shared/scrollingRow';
@@ -19,14 +20,6 @@ import { LoadingIndicator, ResultView } from './resultViews';
 import { LazyImage } from './lazyImage';
 
 type Titles = MovieResponse | TvShowResponse;
-
-function titlesOf(response: Titles): (Movie | TvShow)[] {
-  return 'movies' in response ? response.movies : response.tvShows;
-}
-
-export function nameOf(title: Movie | TvShow): string {
-  return ('title' in title ? title.title : title.name) ?? '';
-}
 
 /** What a strip adds to its titles beyond poster, name and rating. */
 export interface StripExtras {
