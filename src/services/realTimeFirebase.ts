@@ -1,5 +1,6 @@
 import { FirebaseError } from 'firebase/app';
 import { errorText } from '../../common/errorText';
+import { watchedKey } from '../shared/shortlist';
 import {
   childAt,
   holdWhileConnected,
@@ -162,7 +163,7 @@ export class RTFService {
   markWatched(userId: string, groupId: string, titleId: string, movie: boolean): Promise<void> {
     return updateChildren(childAt(this._root, `groups/${groupId}`), {
       pick: null,
-      [`${movie ? 'watchedMovies' : 'watchedShows'}/${titleId}`]: { by: userId, at: serverTime() },
+      [`${watchedKey(movie)}/${titleId}`]: { by: userId, at: serverTime() },
     });
   }
 

@@ -16,12 +16,13 @@ export function newlyMatched(before: unknown, after: unknown, me: string): strin
   if (movie === null || kindOf(before) !== movie) return [];
   const had = new Set(shortlistOf(before, movie).matched.map((title) => title.id));
   const likedBefore = childObject(before, likedKey(movie));
+  const likedAfter = childObject(after, likedKey(movie));
   return shortlistOf(after, movie)
     .matched.map((title) => title.id)
     .filter((id) => {
       if (had.has(id)) return false;
       const likersBefore = childObject(likedBefore, id);
-      const likersAfter = childObject(childObject(after, likedKey(movie)), id);
+      const likersAfter = childObject(likedAfter, id);
       return !(me in likersAfter && !(me in likersBefore));
     });
 }
