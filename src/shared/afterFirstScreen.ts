@@ -24,17 +24,13 @@ export function stopPrefetching(): void {
 export function prefetchAfterFirstScreen(loaders: ModuleLoaders): void {
   if (scheduled.has(loaders)) return;
   scheduled.add(loaders);
-  const prefetch = () => {
+  afterFirstScreen(() => {
     if (stopped) return;
     for (const load of Object.values(loaders)) void load().catch(() => {});
-  };
-  const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 1));
-  const settle = () => setTimeout(() => idle(prefetch), settleMs);
-  if (document.readyState === 'complete') settle();
-  else window.addEventListener('load', settle, { once: true });
+  });
 }
 
-/** Runs `run` once the page has loaded and settled, as prefetches do; returns the cancel. */
+/** Runs `run` once the page has loaded, settled a while and the main thread is idle; returns the cancel. */
 export function afterFirstScreen(run: () => void): () => void {
   let cancelled = false;
   const go = () => {
