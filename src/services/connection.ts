@@ -1,6 +1,5 @@
-import { getDatabase, onValue, ref } from 'firebase/database';
 import { useEffect, useState } from 'react';
-import { getFirebaseApp } from './firebaseApp';
+import { onConnectedChange, rootReference } from './database';
 
 /**
  * Whether the group store's connection is up, as the SDK reports it: false before it first
@@ -9,12 +8,6 @@ import { getFirebaseApp } from './firebaseApp';
  */
 export function useConnected(): boolean {
   const [connected, setConnected] = useState(false);
-  useEffect(
-    () =>
-      onValue(ref(getDatabase(getFirebaseApp()), '.info/connected'), (snapshot) =>
-        setConnected(snapshot.val() === true),
-      ),
-    [],
-  );
+  useEffect(() => onConnectedChange(rootReference(), setConnected), []);
   return connected;
 }

@@ -87,14 +87,24 @@ export function updateChildren(
 }
 
 /**
+ * Calls `listener` with whether the client of `root`'s database is connected: at once, and on
+ * every change. The returned stop ends it.
+ */
+export function onConnectedChange(
+  root: DatabaseReference,
+  listener: (connected: boolean) => void,
+): () => void {
+  return onValue(child(root, '.info/connected'), (snapshot) => listener(snapshot.val() === true));
+}
+
+/**
  * Holds `value` at `target` while this client is connected: written on every (re)connection
  * after the server has been told to remove it when the connection drops, since a held removal
  * runs once. The returned stop removes it and its held removal.
  */
 export function holdWhileConnected(target: DatabaseReference, value: unknown): () => Promise<void> {
-  const connected = child(target.root, '.info/connected');
-  const stopWatching = onValue(connected, (snapshot) => {
-    if (snapshot.val() !== true) return;
+  const stopWatching = onConnectedChange(target.root, (connected) => {
+    if (!connected) return;
     // Refused or lost writes leave nothing to undo; the next connection tries again.
     onDisconnect(target)
       .remove()
