@@ -23,6 +23,7 @@ import { focusRing, plainControl, touchTarget } from '../shared/controlStyle';
 import { logException } from '../shared/exceptionLog';
 import { newlyMatched } from '../shared/newMatches';
 import { childObject } from '../shared/shortlist';
+import { detailPath, type DetailRouteState } from '../shared/detailRoute';
 
 /** One new match to tell the member of. */
 interface Announcement {
@@ -50,7 +51,12 @@ export function MatchBanner() {
 
   const open = (target: MatchTarget, title?: Movie | TvShow) =>
     void navigate(target.path, {
-      state: { title, isMovie: target.isMovie, region: target.region, group: target.groupId },
+      state: {
+        title,
+        isMovie: target.isMovie,
+        region: target.region,
+        group: target.groupId,
+      } satisfies DetailRouteState<Movie | TvShow>,
     });
   const openLatest = useRef(open);
   useEffect(() => {
@@ -174,7 +180,7 @@ function GroupWatcher({
             report.current({
               key: `${groupId}/${id}`,
               text: `New match in ${groupName}: ${name}`,
-              target: { path: `/${movie ? 'movie' : 'tv'}/${id}`, groupId, isMovie: movie, region },
+              target: { path: detailPath(movie, id), groupId, isMovie: movie, region },
               title,
             });
           }, logException);

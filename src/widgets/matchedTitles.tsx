@@ -18,6 +18,7 @@ import { RatingStars } from './ratingStar';
 import type { StreamState } from '../bloc/streamState';
 import { LoadingIndicator, ResultView } from './resultViews';
 import { LazyImage } from './lazyImage';
+import { detailRoute } from '../shared/detailRoute';
 
 type Titles = MovieResponse | TvShowResponse;
 
@@ -93,9 +94,8 @@ function Strip({
     // The card itself opens the swipe screen on a tap; this tap is the title's.
     event.stopPropagation();
     if (onChoose) return onChoose(title);
-    void navigate(`/${movie ? 'movie' : 'tv'}/${title.id}`, {
-      state: { title, isMovie: movie, region, group: groupId },
-    });
+    if (title.id === null) return;
+    void navigate(...detailRoute(title.id, { title, isMovie: movie, region, group: groupId }));
   };
   return (
     <Box

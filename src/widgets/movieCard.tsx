@@ -23,7 +23,7 @@ export function MovieCard({
       info={buildmovieInfo(movie)}
       isTop={isTop}
       covered={covered}
-      details={{ route: 'movie', title: movie, isMovie: true }}
+      details={{ title: movie, isMovie: true }}
     />
   );
 }

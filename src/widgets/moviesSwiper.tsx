@@ -25,6 +25,7 @@ import { useCardDrag } from './deck/useCardDrag';
 import { useDeckPages, type DeckResume } from './deck/useDeckPages';
 import { useLike } from './deck/useLike';
 import { useMatchPrompt } from './deck/useMatchPrompt';
+import { detailRoute } from '../shared/detailRoute';
 
 export type { DeckResume } from './deck/useDeckPages';
 
@@ -105,10 +106,9 @@ function Deck<T extends SwipeTitle, R extends ErrorCarrying>({
   const seeDetails = () => {
     const title = matched.current;
     if (title === null || title.id === null) return;
-    const isMovie = group.movie;
-    void navigate(`/${isMovie ? 'movie' : 'tv'}/${title.id}`, {
-      state: { title, isMovie, region, group: groupId },
-    });
+    void navigate(
+      ...detailRoute(title.id, { title, isMovie: group.movie, region, group: groupId }),
+    );
   };
   // The one swipe that Undo takes back: a pass, or a like the store has answered.
   const [lastSwipe, setLastSwipe] = useState<{ title: T; liked: boolean; page: number } | null>(

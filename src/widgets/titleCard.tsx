@@ -10,6 +10,7 @@ import { focusRing } from '../shared/controlStyle';
 import { formatDecimal } from '../shared/decimal';
 import { FollowingLikeBadge } from './likeBadge';
 import { RatingStars } from './ratingStar';
+import { detailRoute } from '../shared/detailRoute';
 
 /** The text block of a card: the name in bold, the vote average with stars, the popularity. */
 export function TitleInfo({
@@ -42,9 +43,8 @@ export function TitleInfo({
   );
 }
 
-/** The detail screen a card's details button opens: `/{route}/{id}` with the record. */
+/** The detail screen a card's details button opens, with the record. */
 export interface CardDetails {
-  route: 'movie' | 'tv';
   title: { id: number | null };
   isMovie: boolean;
 }
@@ -72,12 +72,11 @@ export function TitleCard({
   const navigate = useNavigate();
   const region = useGroupWatchRegion() ?? undefined;
   const group = useShownForGroup() ?? undefined;
-  const { route, title, isMovie } = details;
+  const { title, isMovie } = details;
+  const { id } = title;
   // A title without an id has no detail screen to open.
   const onDetails =
-    title.id === null
-      ? null
-      : () => navigate(`/${route}/${title.id}`, { state: { title, isMovie, region, group } });
+    id === null ? null : () => navigate(...detailRoute(id, { title, isMovie, region, group }));
   return (
     <Box
       component="article"

@@ -25,7 +25,7 @@ export function TvShowCard({
       info={buildTvShowInfo(tvShow)}
       isTop={isTop}
       covered={covered}
-      details={{ route: 'tv', title: tvShow, isMovie: false }}
+      details={{ title: tvShow, isMovie: false }}
     />
   );
 }

@@ -1,12 +1,4 @@
-/**
- * What a detail route is opened with: the title record, the flag for the requests and, when
- * opened from a group, the group's viewing region.
- */
-export interface DetailRouteState<T> {
-  title: T;
-  isMovie: boolean;
-  region?: string;
-}
+import type { DetailRouteState } from '../../shared/detailRoute';
 
 /** The record in the history state when it is the route's title. */
 export function passedTitle<T extends { id: number | null }>(
