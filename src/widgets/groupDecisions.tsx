@@ -87,7 +87,7 @@ export function GroupDecisions({
   const { pick, watched } = choices;
   const pickedId = pick?.id ?? null;
   const pickerName = pick && group.users[group.usersId.indexOf(pick.by)];
-  const shared = { movie: group.movie, groupId: group.id };
+  const shared = { movie: group.movie };
 
   const choose = (titleId: string) => {
     if (userId === null) return;

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useGroupWatchRegion } from '../provider/watchRegion';
+import { useGroupWatchRegion, useShownForGroup } from '../provider/watchRegion';
 import type { Movie } from '../model/movie';
 import type { MovieResponse } from '../model/movie_response';
 import type { TvShow } from '../model/tvShow';
@@ -26,8 +26,6 @@ type Titles = MovieResponse | TvShowResponse;
 export interface StripExtras {
   /** The strip's name for screen readers. */
   label?: string;
-  /** The group the titles are shown for: their details then name who liked them. */
-  groupId?: string;
   /** A line under a title's rating, as "2 of 4 liked". */
   caption?: (id: string) => string | null;
   /** A word over the poster, as "New". */
@@ -80,7 +78,6 @@ function Strip({
   titles,
   movie,
   label = 'Matched titles',
-  groupId,
   caption,
   mark,
   onChoose,
@@ -88,6 +85,8 @@ function Strip({
 }: { titles: (Movie | TvShow)[]; movie: boolean } & StripExtras) {
   const navigate = useNavigate();
   const region = useGroupWatchRegion() ?? undefined;
+  // Details opened from a group name who liked the title.
+  const group = useShownForGroup() ?? undefined;
   // Titles that take no focus leave the keyboard no other way to scroll them.
   const tabStop = useScrollableTabStop<HTMLUListElement>();
   const open = (event: MouseEvent, title: Movie | TvShow) => {
@@ -95,7 +94,7 @@ function Strip({
     event.stopPropagation();
     if (onChoose) return onChoose(title);
     if (title.id === null) return;
-    void navigate(...detailRoute(title.id, { title, isMovie: movie, region, group: groupId }));
+    void navigate(...detailRoute(title.id, { title, isMovie: movie, region, group }));
   };
   return (
     <Box
