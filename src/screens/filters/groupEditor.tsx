@@ -99,7 +99,9 @@ export function GroupEditor({
     setSaving(true);
     setFailure(null);
     try {
-      const totalPages = await getTotalPages(filters);
+      // The count on show is of these very filters: its page count needs no second request.
+      const totalPages =
+        titleCount.kind === 'known' ? titleCount.pages : await getTotalPages(filters);
       if (totalPages === 0 && !evenWithNoTitles) {
         if (mounted.current) setAskNoTitles(true);
         return;

@@ -19,6 +19,10 @@ describe('useTitleCount against the demo catalogue', () => {
   let server: TestServer;
   const totalResults = async (counted: PageCountFilters) =>
     (await getDiscoveryCounts(counted)).totalResults;
+  const known = async (counted: PageCountFilters) => {
+    const { totalResults: titles, totalPages: pages } = await getDiscoveryCounts(counted);
+    return { kind: 'known', titles, pages };
+  };
   beforeAll(async () => {
     server = await startTestServer();
     setConfig({
@@ -42,7 +46,7 @@ describe('useTitleCount against the demo catalogue', () => {
     rerender(stricter);
     expect(result.current).toEqual({ kind: 'counting' });
     await waitFor(() => expect(result.current.kind).toBe('known'), { timeout: 3000 });
-    expect(result.current).toEqual({ kind: 'known', titles: await totalResults(stricter) });
+    expect(result.current).toEqual(await known(stricter));
     expect(await totalResults(stricter)).toBeLessThan((await totalResults(filters))!);
 
     // The same filters in new maps are the same count: nothing is asked again.

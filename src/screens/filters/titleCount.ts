@@ -3,7 +3,11 @@ import { getDiscoveryCounts, type PageCountFilters } from './totalPages';
 
 /** What is known of how many titles the filters as they stand give. */
 export type TitleCount =
-  { kind: 'none' } | { kind: 'counting' } | { kind: 'known'; titles: number } | { kind: 'unknown' };
+  | { kind: 'none' }
+  | { kind: 'counting' }
+  /** `pages` is the deck's page count, capped, or null when the answer had none. */
+  | { kind: 'known'; titles: number; pages: number | null }
+  | { kind: 'unknown' };
 
 /** Filters that change while the user drags a slider are counted once the hand rests. */
 const settleMs = 400;
@@ -21,11 +25,11 @@ export function useTitleCount(filters: PageCountFilters | null): TitleCount {
     const abort = new AbortController();
     const timer = setTimeout(() => {
       getDiscoveryCounts(filters, undefined, abort.signal).then(
-        ({ totalResults }) =>
+        ({ totalResults, totalPages }) =>
           setCount(
             totalResults === null
               ? { kind: 'unknown', of: key }
-              : { kind: 'known', titles: totalResults, of: key },
+              : { kind: 'known', titles: totalResults, pages: totalPages, of: key },
           ),
         () => {
           if (!abort.signal.aborted) setCount({ kind: 'unknown', of: key });
