@@ -70,6 +70,29 @@ export function backdropUrl(backPoster: string | null): string {
     : imageBase() + '/t/p/original/' + backPoster;
 }
 
+// The catalogue's backdrop widths, and the width its originals commonly have. A phone draws the
+// backdrop some 400 points wide: its original (1,920 to 3,840 pixels, often a megabyte or more)
+// held the screen's largest paint back on a slow network for a picture a fifth of its size.
+const backdropWidths = [
+  ['w780', 780],
+  ['w1280', 1280],
+  ['original', 1920],
+] as const;
+
+/**
+ * The backdrop's sizes for the browser to choose from by the width it draws, `srcset` syntax;
+ * null for the placeholder, which has one size.
+ */
+export function backdropSrcSet(backPoster: string | null): string | null {
+  if (backPoster === null) return null;
+  return backdropWidths
+    .map(([size, width]) => `${imageBase()}/t/p/${size}/${backPoster} ${width}w`)
+    .join(', ');
+}
+
+/** The backdrop fills the screen's width. */
+export const backdropSizes = '100vw';
+
 /** Null when the member has no photo: the cast strip draws its own placeholder. */
 export function castPhotoUrl(img: string | null): string | null {
   return img === null ? null : imageBase() + '/t/p/w300/' + img;

@@ -7,6 +7,7 @@ import { setConfig } from '../config';
 import { MovieDetail } from '../model/movie_detail';
 import { TvShowDetail } from '../model/tvShow_detail';
 import {
+  backdropSrcSet,
   backdropUrl,
   castPhotoUrl,
   discoveryParams,
@@ -125,6 +126,13 @@ describe('image addresses', () => {
     ['no poster', () => posterUrl(null), '/assets/no_preview.png'],
     ['backdrop', () => backdropUrl('/b.jpg'), 'http://img.test/base/t/p/original//b.jpg'],
     ['no backdrop', () => backdropUrl(null), '/assets/no_preview_horizontal.png'],
+    [
+      'backdrop sizes',
+      () => backdropSrcSet('/b.jpg'),
+      'http://img.test/base/t/p/w780//b.jpg 780w, http://img.test/base/t/p/w1280//b.jpg 1280w, ' +
+        'http://img.test/base/t/p/original//b.jpg 1920w',
+    ],
+    ['no backdrop sizes', () => backdropSrcSet(null), null],
     ['cast photo', () => castPhotoUrl('/c.jpg'), 'http://img.test/base/t/p/w300//c.jpg'],
     ['no cast photo', () => castPhotoUrl(null), null],
     ['provider logo', () => providerLogoUrl('/l.png'), 'http://img.test/base/t/p/original/l.png'],

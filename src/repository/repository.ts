@@ -22,6 +22,8 @@ import { takeEarlyAnswer } from './earlyAnswers';
 import { routeAnswers } from './routeAnswers';
 
 export {
+  backdropSizes,
+  backdropSrcSet,
   backdropUrl,
   castPhotoUrl,
   catalogueUrl,

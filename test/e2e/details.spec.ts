@@ -80,6 +80,47 @@ test('a movie opened by its address shows its header, rating, facts, cast and si
   expect(consoleErrors).toEqual([]);
 });
 
+for (const [scale, size] of [
+  [1, 'w780'],
+  [3, 'w1280'],
+] as const) {
+  test(`at ${scale}x pixels a title's backdrop is fetched once, at the catalogue's ${size} size`, async ({
+    browser,
+    server,
+    request,
+  }) => {
+    const movie = await findTitle(request, 'movie', (item) => item.backdrop_path !== null);
+    const context = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: scale,
+    });
+    try {
+      const page = await context.newPage();
+      const errors = collectConsoleErrors(page);
+      const fetched: string[] = [];
+      page.on('request', (asked) => {
+        if (asked.url().endsWith(`/${movie.backdrop_path}`)) fetched.push(asked.url());
+      });
+      // Opened by its address, the page asks for the backdrop before the screen draws it.
+      await page.goto(`/movie/${movie.id}`);
+      const drawn = new RegExp(`/t/p/${size}/${movie.backdrop_path}$`);
+      await expect
+        .poll(() =>
+          backdropOf(page).evaluate((image: HTMLImageElement) =>
+            image.complete && image.naturalWidth > 0 ? image.currentSrc : '',
+          ),
+        )
+        .toMatch(drawn);
+      expect(fetched).toHaveLength(1);
+      expect(fetched[0]).toMatch(drawn);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+}
+
 test('a movie without a backdrop shows the horizontal placeholder', async ({ page, request }) => {
   const movie = await findTitle(request, 'movie', (item) => item.backdrop_path === null);
   await page.goto(`/movie/${movie.id}`);

@@ -1,7 +1,12 @@
 import { useEffect, useMemo } from 'react';
 import { preload } from 'react-dom';
 import { useLocation, useParams } from 'react-router';
-import { backdropUrl, titleRequests } from '../../repository/catalogueRequests';
+import {
+  backdropSizes,
+  backdropSrcSet,
+  backdropUrl,
+  titleRequests,
+} from '../../repository/catalogueRequests';
 import { routeAnswers } from '../../repository/routeAnswers';
 import { passedTitle } from './passedTitle';
 
@@ -41,6 +46,12 @@ function startEarly(isMovie: boolean, id: string, needsLookup: boolean): string[
 /** The header's picture is the largest thing the screen draws: it need not wait for the code. */
 function preloadBackdrop(record: unknown): void {
   const path = (record as { backdrop_path?: unknown } | null)?.backdrop_path;
-  const url = backdropUrl(typeof path === 'string' ? path : null);
-  preload(url, { as: 'image', fetchPriority: 'high' });
+  const backPoster = typeof path === 'string' ? path : null;
+  // The same sizes as the header's picture, so that the browser fetches the one it will draw.
+  const srcSet = backdropSrcSet(backPoster);
+  preload(backdropUrl(backPoster), {
+    as: 'image',
+    fetchPriority: 'high',
+    ...(srcSet === null ? {} : { imageSrcSet: srcSet, imageSizes: backdropSizes }),
+  });
 }

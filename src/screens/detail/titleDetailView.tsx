@@ -6,7 +6,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useDeferredValue, useState, type ReactNode, type Ref } from 'react';
 import { trailersPlayable } from '../../repository/catalogueRequests';
-import { backdropUrl } from '../../repository/repository';
+import { backdropSizes, backdropSrcSet, backdropUrl } from '../../repository/repository';
 import { colors, fontFamily } from '../../theme';
 import { Casts } from '../../widgets/casts';
 import { formatDecimal } from '../../shared/decimal';
@@ -154,6 +154,8 @@ export function TitleDetailView({
               <Box
                 component="img"
                 src={backdropUrl(backPoster)}
+                srcSet={backdropSrcSet(backPoster) ?? undefined}
+                sizes={backdropSizes}
                 alt=""
                 sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
               />
