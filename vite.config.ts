@@ -75,11 +75,43 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+// The first screens set their text in the three weights of the font's ASCII cut. Found only
+// once a screen had drawn with them, each cost a round trip after the screen's code, and the
+// text was drawn twice, in a fallback face and then in the app's; asked for by the page's
+// head, the cuts (8 KB each) arrive with the scripts. Other letters' files come when drawn.
+const preloadedFonts = /^source-sans-pro-ascii-\d+-[\w-]+\.woff2$/;
+
+function preloadFontCuts(): Plugin {
+  return {
+    name: 'cinemoot-preload-font-cuts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const links = Object.keys(bundle)
+          .filter((fileName) => preloadedFonts.test(fileName.slice(HASHED_DIR.length + 1)))
+          .sort()
+          .map(
+            (fileName) =>
+              `<link rel="preload" href="/${fileName}" as="font" type="font/woff2" crossorigin />`,
+          );
+        if (links.length === 0) throw new Error('no ASCII font cuts in the build');
+        // Beside the settings' preload, ahead of the scripts.
+        const settings = /<link rel="preload" href="\/config\.json"[^>]*>/;
+        if (!settings.test(html)) throw new Error("no preload of /config.json in the page's head");
+        return html.replace(settings, (link) => [link, ...links].join('\n    '));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     earlyStartScript(),
     inlineEntryStyles(),
+    preloadFontCuts(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
