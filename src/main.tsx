@@ -9,6 +9,7 @@ import { MyApp } from './App';
 import { loadConfig } from './config';
 import { requestRememberedDeckPage } from './repository/deckStart';
 import { appUpdate } from './services/appUpdate';
+import { afterFirstScreen } from './shared/afterFirstScreen';
 import { StartupFailure } from './startupFailure';
 
 let root: Root | null = null;
@@ -41,5 +42,8 @@ async function main(): Promise<void> {
 
 void main();
 
-// Offline start for the installed app; the dev server has no build for it to keep.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) appUpdate.register();
+// Offline start for the installed app; the dev server has no build for it to keep. The worker
+// is registered once the first screen has settled: installing, it fetches every file of the
+// build, which on a slow network held the first screen's own code, data and pictures back.
+if (import.meta.env.PROD && 'serviceWorker' in navigator)
+  afterFirstScreen(() => appUpdate.register());

@@ -12,7 +12,7 @@ class AppUpdate extends ChangeNotifier {
   waiting = false;
   private _activate: (() => Promise<void>) | null = null;
 
-  /** Registers the worker once the page has loaded, so it does not compete with first paint. */
+  /** Registers the worker, once the page has loaded if it has not yet. */
   register(): void {
     this._activate ??= registerSW({
       onNeedRefresh: () => {
