@@ -4,7 +4,15 @@ import IconButton from '@mui/material/IconButton';
 import Skeleton from '@mui/material/Skeleton';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useDeferredValue, useState, type ReactNode, type Ref } from 'react';
+import {
+  lazy,
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { trailersPlayable } from '../../repository/catalogueRequests';
 import { backdropSizes, backdropSrcSet, backdropUrl } from '../../repository/repository';
 import { colors, fontFamily } from '../../theme';
@@ -13,7 +21,8 @@ import { formatDecimal } from '../../shared/decimal';
 import { columnInset, focusRing, readableColumn, touchTarget } from '../../shared/controlStyle';
 import { RatingStars } from '../../widgets/ratingStar';
 import { WatchProviders } from '../../widgets/watchProviders';
-import { VideoPlayerScreen } from '../video_player';
+import { LoadingIndicator } from '../../widgets/resultViews';
+import { prefetchAfterFirstScreen } from '../../shared/afterFirstScreen';
 import {
   collapsedHeight,
   collapseStyle,
@@ -40,6 +49,22 @@ const statusBar = 'env(safe-area-inset-top, 0px)';
 
 // It reads the group store, whose SDK a title opened from a link alone never needs.
 const LikedBy = lazy(() => import('../../widgets/likedBy').then((m) => ({ default: m.LikedBy })));
+
+// The player and its dialog are drawn only once a trailer is asked for: their code waits until
+// the screen has settled rather than coming before its first paint.
+const playerModule = { player: () => import('../video_player') };
+const VideoPlayerScreen = lazy(() =>
+  playerModule.player().then((m) => ({ default: m.VideoPlayerScreen })),
+);
+
+/** Where the player will be, while its code arrives. */
+function PlayerLoading() {
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300, display: 'flex', bgcolor: '#000000' }}>
+      <LoadingIndicator />
+    </Box>
+  );
+}
 
 const backButton = { ...touchTarget, color: '#FFFFFF', '&.Mui-focusVisible': focusRing } as const;
 
@@ -80,6 +105,7 @@ export function TitleDetailView({
   const scrollRef = useCollapse<HTMLDivElement>();
   const leave = useCloseScreen();
   const trailer = useTrailerEntry();
+  useEffect(() => prefetchAfterFirstScreen(playerModule), []);
   // The demo's trailers would open a player that plays nothing: it says so instead.
   const [noTrailers, setNoTrailers] = useState(false);
   const play = (videoKey: string) =>
@@ -279,7 +305,9 @@ export function TitleDetailView({
         onClose={() => setNoTrailers(false)}
       />
       {trailer.videoKey !== null && (
-        <VideoPlayerScreen videoKey={trailer.videoKey} onClose={trailer.close} />
+        <Suspense fallback={<PlayerLoading />}>
+          <VideoPlayerScreen videoKey={trailer.videoKey} onClose={trailer.close} />
+        </Suspense>
       )}
     </>
   );
