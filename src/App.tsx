@@ -6,17 +6,18 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
 import { afterFirstScreen, prefetchAfterFirstScreen } from './shared/afterFirstScreen';
 import { afterNextPaint } from './shared/afterPaint';
+import { useListenable } from './shared/changeNotifier';
 import { lazyScreen, type LazyScreen } from './shared/lazyScreen';
 import { FeedbackPositionProvider } from './provider/feedback_position_provider';
 import { SharedObjects, useUserRepository } from './provider/sharedObjects';
 import { UserRepository } from './repository/userRepository';
+import { appUpdate } from './services/appUpdate';
 import { useEarlyTitle } from './screens/detail/earlyTitle';
 import { GroupScreen } from './screens/group_screen';
 import { useCloseScreen } from './screens/closeScreen';
 import { colors, theme } from './theme';
 import { LoadingIndicator } from './widgets/resultViews';
 import { TitleBar, TitleBarBack } from './widgets/titleBar';
-import { UpdateSnackbar } from './widgets/updateSnackbar';
 
 // Screens beyond the home load on first visit, so the group list starts quickly on a phone;
 // they are fetched in the background once the first screen has settled, so a later tap rarely
@@ -58,6 +59,22 @@ function DeferredMatchBanner() {
   return (
     <Suspense fallback={null}>
       <MatchBanner />
+    </Suspense>
+  );
+}
+
+// The offer of a new release: its code comes only when a release waits, which the service
+// worker, registered once the first screen has settled, never reports before.
+const UpdateSnackbar = lazy(() =>
+  import('./widgets/updateSnackbar').then((module) => ({ default: module.UpdateSnackbar })),
+);
+
+function UpdateOffer() {
+  useListenable(appUpdate);
+  if (!appUpdate.waiting) return null;
+  return (
+    <Suspense fallback={null}>
+      <UpdateSnackbar />
     </Suspense>
   );
 }
@@ -152,7 +169,7 @@ export function MyApp() {
           </Suspense>
           <DeferredMatchBanner />
         </BrowserRouter>
-        <UpdateSnackbar />
+        <UpdateOffer />
       </SharedObjects>
     </ThemeProvider>
   );
