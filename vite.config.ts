@@ -157,18 +157,33 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     assetsDir: HASHED_DIR,
+    // The app's one stylesheet (the fonts' faces) is the page's, which holds it inline (above):
+    // split by chunk, the screens' code, which imports the shell, asked for it as a file.
+    cssCodeSplit: false,
     rolldownOptions: {
       input: { index: 'index.html', [earlyEntry]: 'src/earlyStart.ts' },
       output: {
         // Libraries change far less often than our code: separate chunks stay cached across
         // releases. The component library is left to the splitter, so a screen loads only the
-        // components it uses.
+        // components it uses; what the page itself runs (the shell and the components it
+        // draws) is one chunk, where the splitter made nine of a few kilobytes each: on a
+        // phone's HTTP/1.1 connection, six at a time, each cost a round trip before React and
+        // the first screen's code had arrived.
         codeSplitting: {
           groups: [
-            { name: 'firebase', test: /node_modules[\\/]@?firebase/ },
+            { name: 'firebase', test: /node_modules[\\/]@?firebase/, priority: 2 },
             {
               name: 'react',
               test: /node_modules[\\/](react|react-dom|react-router|scheduler)[\\/]/,
+              priority: 2,
+            },
+            // Shared with the early entry, which must not wait for the shell.
+            { name: 'preload-helper', test: /preload-helper/, priority: 2 },
+            {
+              name: 'shell',
+              tags: ['$initial'],
+              test: (id) => !id.endsWith(`${earlyEntry}.ts`),
+              priority: 1,
             },
           ],
         },
