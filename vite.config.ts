@@ -177,8 +177,14 @@ export default defineConfig({
               test: /node_modules[\\/](react|react-dom|react-router|scheduler)[\\/]/,
               priority: 2,
             },
-            // Shared with the early entry, which must not wait for the shell.
+            // Shared with the early entry, which must not wait for the shell: the preload
+            // helper, and what a title's details ask for before React (src/earlyStart.ts).
             { name: 'preload-helper', test: /preload-helper/, priority: 2 },
+            {
+              name: 'early',
+              test: /src[\\/](config|repository[\\/](catalogueRequests|routeAnswers)|screens[\\/]detail[\\/](passedTitle|titleStart))\.ts$/,
+              priority: 2,
+            },
             {
               name: 'shell',
               tags: ['$initial'],

@@ -23,6 +23,20 @@ export async function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppCo
   return body;
 }
 
+let starting: Promise<AppConfig> | null = null;
+
+/**
+ * The start-up's configuration, fetched once for both of the page's entries (the page preloads
+ * it); after a failure the next call fetches it again.
+ */
+export function startupConfig(): Promise<AppConfig> {
+  if (!starting) {
+    starting = loadConfig();
+    starting.catch(() => (starting = null));
+  }
+  return starting;
+}
+
 /** Installs a configuration directly (tests, or code that already has one). */
 export function setConfig(config: AppConfig): void {
   current = config;

@@ -6,7 +6,7 @@ import { startTransition, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { errorText } from '../common/errorText';
 import { MyApp } from './App';
-import { loadConfig } from './config';
+import { startupConfig } from './config';
 import { requestRememberedDeckPage } from './repository/deckStart';
 import { appUpdate } from './services/appUpdate';
 import { afterFirstScreen } from './shared/afterFirstScreen';
@@ -23,7 +23,7 @@ const swipeGroup = /^\/groups\/([^/]+)\/swipe\/?$/.exec(location.pathname)?.[1];
 async function main(): Promise<void> {
   const target = (root ??= createRoot(document.getElementById('root')!));
   try {
-    await loadConfig();
+    await startupConfig();
     if (swipeGroup !== undefined) requestRememberedDeckPage(swipeGroup);
   } catch (error) {
     target.render(<StartupFailure reason={errorText(error)} onRetry={() => void main()} />);

@@ -352,6 +352,37 @@ for (const media of ['movie', 'tv'] as const) {
   });
 }
 
+test("a movie opened by its address asks for its title, facts, offers and backdrop before React's code has arrived", async ({
+  page,
+  request,
+}) => {
+  const movie = await findTitle(request, 'movie', (item) => item.backdrop_path !== null);
+  const record = `/catalogue/3/movie/${movie.id}`;
+  const wanted = [
+    record,
+    `${record}?language=en-US`,
+    `${record}/watch/providers?language=en-US`,
+    `/catalogue-images/t/p/w780/${movie.backdrop_path}`,
+  ];
+  const asked: string[] = [];
+  page.on('request', (sent) => {
+    const url = new URL(sent.url());
+    asked.push(url.pathname + url.search);
+  });
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/bundle/react-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+
+  // The page cannot finish loading while React's code is held back.
+  await page.goto(`/movie/${movie.id}`, { waitUntil: 'commit' });
+  await expect.poll(() => asked).toEqual(expect.arrayContaining(wanted));
+  release();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(shortTitle(movie.title!));
+});
+
 /** Signs a new user in through the name dialog and saves a movie group through the editor. */
 async function createMovieGroup(page: Page, userName: string, groupName: string) {
   await page.goto('/');
