@@ -2,7 +2,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Skeleton from '@mui/material/Skeleton';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import {
   lazy,
@@ -57,6 +56,9 @@ const VideoPlayerScreen = lazy(() =>
   playerModule.player().then((m) => ({ default: m.VideoPlayerScreen })),
 );
 
+// Only the demo catalogue's screens ever show it, once its play button is tapped.
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+
 /** Where the player will be, while its code arrives. */
 function PlayerLoading() {
   return (
@@ -106,8 +108,9 @@ export function TitleDetailView({
   const leave = useCloseScreen();
   const trailer = useTrailerEntry();
   useEffect(() => prefetchAfterFirstScreen(playerModule), []);
-  // The demo's trailers would open a player that plays nothing: it says so instead.
-  const [noTrailers, setNoTrailers] = useState(false);
+  // The demo's trailers would open a player that plays nothing: it says so instead. Null until
+  // it first does, so that the note's code is asked for then; kept after, so that it can close.
+  const [noTrailers, setNoTrailers] = useState<boolean | null>(null);
   const play = (videoKey: string) =>
     trailersPlayable() ? trailer.open(videoKey) : setNoTrailers(true);
   const shown = shortTitle(title);
@@ -298,12 +301,16 @@ export function TitleDetailView({
           )}
         </Box>
       </Box>
-      <Snackbar
-        open={noTrailers}
-        message="Trailers are not available in the demo catalogue"
-        autoHideDuration={4000}
-        onClose={() => setNoTrailers(false)}
-      />
+      {noTrailers !== null && (
+        <Suspense fallback={null}>
+          <Snackbar
+            open={noTrailers}
+            message="Trailers are not available in the demo catalogue"
+            autoHideDuration={4000}
+            onClose={() => setNoTrailers(false)}
+          />
+        </Suspense>
+      )}
       {trailer.videoKey !== null && (
         <Suspense fallback={<PlayerLoading />}>
           <VideoPlayerScreen videoKey={trailer.videoKey} onClose={trailer.close} />
