@@ -26,5 +26,6 @@ export function spread(values: number[], digits = 2): string {
   return `${show(sorted[0]!)} / ${show(median)} / ${show(sorted[sorted.length - 1]!)}`;
 }
 
-export const ms = (value: number) => `${value.toFixed(1)} ms`;
+/** Sub-millisecond latencies with two decimals: at one, a p99 of 0.4 or 0.5 ms moves a ratio by a quarter. */
+export const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 export const count = (value: number) => Math.round(value).toLocaleString('en-GB');
