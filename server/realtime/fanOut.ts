@@ -131,10 +131,13 @@ export class FanOut {
     // Views at the written location and above it hear of the write itself.
     let node: ListenNode | undefined = this.index.root;
     for (let depth = 0; node; depth++) {
-      for (const view of node.views.values()) {
-        if (view.query && !this.refreshQuery(view, depth < base.length ? base[depth]! : null))
-          continue;
-        this.pushToAll(view, (shared ??= this.writePush(base, parts, merge)));
+      // Most nodes on the way (the root, `groups`) hold no view: no iterator is made for them.
+      if (node.views.size > 0) {
+        for (const view of node.views.values()) {
+          if (view.query && !this.refreshQuery(view, depth < base.length ? base[depth]! : null))
+            continue;
+          this.pushToAll(view, (shared ??= this.writePush(base, parts, merge)));
+        }
       }
       if (depth === base.length) break;
       node = node.children.get(base[depth]!);

@@ -35,7 +35,18 @@ export function parseWritePath(text: unknown): Path {
 
 function parseKeys(text: unknown, priorityLast: boolean): Path {
   if (typeof text !== 'string') throw invalidRequest('the path is not text');
-  const keys = text.split('/').filter((key) => key !== '');
+  const keys = text.split('/');
+  // Most paths are "/a/b": their one empty key goes in place, without a filtered copy.
+  if (keys[0] === '') keys.shift();
+  if (keys.includes(''))
+    return checkedKeys(
+      keys.filter((key) => key !== ''),
+      priorityLast,
+    );
+  return checkedKeys(keys, priorityLast);
+}
+
+function checkedKeys(keys: string[], priorityLast: boolean): Path {
   // Answered as the hosted database answers it.
   if (keys[0] === INFO) throw invalidRequest('Invalid token in path');
   const located = priorityLast ? locationOf(keys) : keys;

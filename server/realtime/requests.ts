@@ -125,10 +125,7 @@ function listenTag(raw: unknown): number | null {
 }
 
 function writeRequest(merge: boolean, body: Body): WriteRequest {
-  return {
-    merge,
-    path: parseWritePath(body.p),
-    data: body.d,
-    ...('h' in body ? { hash: body.h } : {}),
-  };
+  const request: WriteRequest = { merge, path: parseWritePath(body.p), data: body.d };
+  if ('h' in body) request.hash = body.h;
+  return request;
 }

@@ -61,27 +61,30 @@ function connect(file: string): Connection {
   const deleteBelow = db.prepare('DELETE FROM leaves WHERE path > ? AND path < ?');
   const deleteAll = db.prepare('DELETE FROM leaves');
   const insertRow = db.prepare('INSERT OR REPLACE INTO leaves (path, value) VALUES (?, ?)');
-  const commit = db.transaction((ops: RowChange[]) => {
-    for (const op of ops) {
-      switch (op[0]) {
-        case RowOp.Delete:
-          deleteRow.run(op[1]);
-          break;
-        case RowOp.DeleteBelow:
-          deleteBelow.run(op[1], op[2]);
-          break;
-        case RowOp.DeleteAll:
-          deleteAll.run();
-          break;
-        case RowOp.Insert:
-          insertRow.run(op[1], op[2]);
-          break;
-      }
+  const run = (op: RowChange): void => {
+    switch (op[0]) {
+      case RowOp.Delete:
+        deleteRow.run(op[1]);
+        break;
+      case RowOp.DeleteBelow:
+        deleteBelow.run(op[1], op[2]);
+        break;
+      case RowOp.DeleteAll:
+        deleteAll.run();
+        break;
+      case RowOp.Insert:
+        insertRow.run(op[1], op[2]);
+        break;
     }
+  };
+  const inTransaction = db.transaction((ops: RowChange[]) => {
+    for (const op of ops) run(op);
   });
   return {
     db,
-    commit,
+    // A batch of one row change (most are: one like) is its own transaction; BEGIN and COMMIT
+    // around it would be two more statements on the event loop for the same commit.
+    commit: (ops) => (ops.length === 1 ? run(ops[0]!) : inTransaction(ops)),
     pageCount: db.prepare<[], number>('PRAGMA page_count').pluck(),
     freePages: db.prepare<[], number>('PRAGMA freelist_count').pluck(),
     pageSize: db.pragma('page_size', { simple: true }) as number,
@@ -196,12 +199,15 @@ export class SqliteStore implements Store {
     // turn ends.
     if (!this.scheduled) {
       this.scheduled = true;
-      setImmediate(() => {
-        this.scheduled = false;
-        this.commitQueued();
-      });
+      setImmediate(this.endTurn);
     }
   }
+
+  /** Made once: a closure for each event's changes would be garbage. */
+  private readonly endTurn = (): void => {
+    this.scheduled = false;
+    this.commitQueued();
+  };
 
   /**
    * Commits what was queued so far, unless a failed commit is waiting to be tried again. Called as

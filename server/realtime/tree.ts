@@ -102,7 +102,8 @@ export class Tree {
       this.root = isBranch(value) ? value : newBranch();
       return null;
     }
-    const branches: Branch[] = [this.root];
+    // The branches along the path, which a deletion may empty: a write of a value needs none.
+    const branches: Branch[] | null = value === null ? [this.root] : null;
     let node: Branch = this.root;
     for (let i = 0; i < path.length - 1; i++) {
       forget(node);
@@ -118,7 +119,7 @@ export class Tree {
         setChild(node, key, child);
       }
       node = child;
-      branches.push(node);
+      branches?.push(node);
     }
     forget(node);
     const last = path[path.length - 1]!;
@@ -129,7 +130,7 @@ export class Tree {
       return null;
     }
     // Nothing is there, so nothing above it empties either.
-    if (!present) return null;
+    if (!present || !branches) return null;
     delete node[last];
     changeWidth(node, -1);
     let pruned: Path | null = null;

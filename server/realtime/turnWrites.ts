@@ -36,12 +36,24 @@ export class TurnWrites {
   readonly maxPerConnectionBytes: number;
   /** Connections sent one frame so far this event, with the frame. */
   private held = new Map<Peer, Buffer>();
-  /** Connections sent more than one, whose sockets gather them. */
-  private corked = new Set<Peer>();
+  /** Connections sent more than one, whose sockets gather them; made when first needed. */
+  private corked: Set<Peer> | null = null;
   /** Connections left with unsent bytes after their last write. */
   private readonly backlogged = new Set<Peer>();
   private scheduled = false;
   private earlyWrites = 0;
+  /** Made once: each event's sends would otherwise make a closure, and a callback each write. */
+  private readonly endTurn = (): void => {
+    this.scheduled = false;
+    this.earlyWrites = 0;
+    this.write();
+  };
+  private readonly writeHeld = (frame: Buffer, peer: Peer): void => {
+    // A client that sent its close during the turn was answered with ours at once.
+    if (!peer.isOpen()) return;
+    peer.rawSocket.write(frame);
+    this.track(peer);
+  };
 
   constructor(private readonly maxTotalBytes: number) {
     this.maxPerConnectionBytes = Math.min(MAX_UNSENT_BYTES_PER_CONNECTION, maxTotalBytes);
@@ -61,9 +73,9 @@ export class TurnWrites {
     if (first) {
       this.held.delete(peer);
       socket.cork();
-      this.corked.add(peer);
+      (this.corked ??= new Set()).add(peer);
       socket.write(first);
-    } else if (!this.corked.has(peer)) {
+    } else if (!this.corked?.has(peer)) {
       this.held.set(peer, frame);
       this.schedule();
       return true;
@@ -83,7 +95,7 @@ export class TurnWrites {
   /** Forgets a connection that is closing; what its socket gathered (its close frame) goes now. */
   forget(peer: Peer): void {
     this.held.delete(peer);
-    if (this.corked.delete(peer)) peer.rawSocket.uncork();
+    if (this.corked?.delete(peer)) peer.rawSocket.uncork();
     this.backlogged.delete(peer);
   }
 
@@ -92,7 +104,8 @@ export class TurnWrites {
    * made: under load one turn reads many sockets, and a push must not wait for all the others.
    */
   flush(): void {
-    if (this.held.size + this.corked.size === 0 || this.earlyWrites >= EARLY_WRITES_A_TURN) return;
+    if (this.held.size + (this.corked?.size ?? 0) === 0 || this.earlyWrites >= EARLY_WRITES_A_TURN)
+      return;
     this.earlyWrites += 1;
     this.write();
   }
@@ -100,29 +113,23 @@ export class TurnWrites {
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => {
-      this.scheduled = false;
-      this.earlyWrites = 0;
-      this.write();
-    });
+    setImmediate(this.endTurn);
   }
 
   private write(): void {
     // New ones each write: a set kept and emptied lives in the old generation, and every table it
-    // grows into is copied by each young collection that finds it in use.
+    // grows into is copied by each young collection that finds it in use. Nearly every write holds
+    // frames and corks none, so the set is made only for a write that corks.
     const held = this.held;
     const corked = this.corked;
-    this.held = new Map();
-    this.corked = new Set();
-    for (const [peer, frame] of held) {
-      // A client that sent its close during the turn was answered with ours at once.
-      if (!peer.isOpen()) continue;
-      peer.rawSocket.write(frame);
-      this.track(peer);
-    }
-    for (const peer of corked) {
-      peer.rawSocket.uncork();
-      this.track(peer);
+    if (held.size > 0) this.held = new Map();
+    this.corked = null;
+    held.forEach(this.writeHeld);
+    if (corked) {
+      for (const peer of corked) {
+        peer.rawSocket.uncork();
+        this.track(peer);
+      }
     }
     if (this.backlogged.size > 0) this.keepTotalWithinCap();
   }
@@ -155,7 +162,7 @@ export class TurnWrites {
   /** Destroys the socket without writing what was gathered for it. */
   private drop(peer: Peer): void {
     this.held.delete(peer);
-    this.corked.delete(peer);
+    this.corked?.delete(peer);
     this.backlogged.delete(peer);
     peer.destroy();
   }
