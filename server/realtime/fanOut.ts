@@ -6,6 +6,7 @@ import {
   type Subscription,
   type View,
 } from './listeners.js';
+import { quoteJson } from './jsonText.js';
 import { pathText, type Path } from './path.js';
 import { Push, RealtimeError, Status } from './protocol.js';
 import { tooMuchQueryWork, windowCost, windowOf, windowValue } from './query.js';
@@ -159,8 +160,7 @@ export class FanOut {
       ? '{' +
         parts
           .map(
-            (part) =>
-              JSON.stringify(part.path.slice(base.length).join('/')) + ':' + toJson(part.value),
+            (part) => quoteJson(part.path.slice(base.length).join('/')) + ':' + toJson(part.value),
           )
           .join(',') +
         '}'

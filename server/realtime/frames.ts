@@ -1,3 +1,4 @@
+import { quoteJson } from './jsonText.js';
 import { pathText, type Path } from './path.js';
 import { Envelope, Push, type Status } from './protocol.js';
 
@@ -10,7 +11,7 @@ export function responseFrame(request: number, status: Status, dataJson: string)
 
 /** The start of a data push; close it with `pushEnd(tag)`. */
 export function pushStart(merge: boolean, path: Path, dataJson: string): string {
-  return `{"t":"${Envelope.Data}","d":{"a":"${merge ? Push.Merge : Push.Set}","b":{"p":${JSON.stringify(pathText(path))},"d":${dataJson}`;
+  return `{"t":"${Envelope.Data}","d":{"a":"${merge ? Push.Merge : Push.Set}","b":{"p":${quoteJson(pathText(path))},"d":${dataJson}`;
 }
 
 export function pushEnd(tag: number | null): string {

@@ -9,6 +9,7 @@ import {
   type Priority,
   type Value,
 } from './node.js';
+import { quoteJson } from './jsonText.js';
 import type { Path } from './path.js';
 
 export const MIN_NAME = '[MIN_NAME]';
@@ -190,11 +191,12 @@ function isEmptyBranch(branch: Branch): boolean {
  * text kept for a listened location below it is reused.
  */
 export function toJson(value: Value | null): string {
+  if (typeof value === 'string') return quoteJson(value);
   if (typeof value !== 'object' || value === null) return JSON.stringify(value);
   const kept = jsonCache.get(value);
   if (kept !== undefined) return kept;
   const parts: string[] = [];
-  for (const key in value) parts.push(JSON.stringify(key) + ':' + toJson((value as Branch)[key]!));
+  for (const key in value) parts.push(quoteJson(key) + ':' + toJson((value as Branch)[key]!));
   return '{' + parts.join(',') + '}';
 }
 

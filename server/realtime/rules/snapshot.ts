@@ -24,10 +24,10 @@ export class RuleSnapshot {
 
   child(relative: unknown): RuleSnapshot {
     if (typeof relative !== 'string') throw new EvaluationError('child() takes a path text');
-    // Most children are named by one key. `concat` makes the path at its size in one go, where
-    // spreading grows it as it goes.
+    // Most children are named by one key: their path is copied at its size in one go, where
+    // spreading grows it as it goes and `concat` is a call into the engine's runtime each time.
     if (relative !== '' && !relative.includes('/'))
-      return new RuleSnapshot(this.tree, this.path.concat(relative));
+      return new RuleSnapshot(this.tree, withKey(this.path, relative));
     const segments = relative.split('/').filter((segment) => segment !== '');
     return segments.length === 0 ? this : new RuleSnapshot(this.tree, this.path.concat(segments));
   }
@@ -75,4 +75,12 @@ export class RuleSnapshot {
   getPriority(): Json {
     return priorityOf(this.value());
   }
+}
+
+/** `path` with `key` after it, in a list made at its size. */
+function withKey(path: readonly string[], key: string): string[] {
+  const longer = new Array<string>(path.length + 1);
+  for (let i = 0; i < path.length; i++) longer[i] = path[i]!;
+  longer[path.length] = key;
+  return longer;
 }
