@@ -32,8 +32,9 @@ let restarting = false;
  * while one copies keep the log growing, and while they never pause for as long as a checkpoint's
  * disk flushes take, none finds the log copied in full. Once the log outgrows its bound, then, the
  * event loop is asked to hold its commits while this thread copies what is left and starts the log
- * over: the loop itself never waits for the disk, and only acknowledgements are held back, since
- * pushes are written before their commit.
+ * over: the loop waits for none of the copying and flushing (only for the new log header's flush,
+ * which SQLite makes on the first commit after the start-over), and only acknowledgements are held
+ * back, since pushes are written before their commit.
  */
 function checkpoint(): void {
   let last: Checkpoint | undefined;
