@@ -88,6 +88,18 @@ function checkLimits({ connections, loaders, sourceAddresses }: BenchConfig): vo
   }
 }
 
+/**
+ * Both systems' resident memory, read at the same moment once each has settled (`probe.mjs`): the
+ * relay, opened first, would otherwise have had longer to give back what its opening left.
+ */
+async function residentOfBoth(bench: Bench): Promise<Record<System, number>> {
+  const [database, relay] = await Promise.all([
+    bench.servers.database.memory(),
+    bench.servers.relay.memory(),
+  ]);
+  return { database, relay };
+}
+
 /** Opens every member of `system`, the groups shared among the loaders; ms taken. */
 async function openAll(bench: Bench, system: System): Promise<number> {
   const { connections, groupSize } = bench.config;
@@ -473,7 +485,7 @@ async function main(): Promise<void> {
     burster: burster as Loader,
   };
   try {
-    const idle = { database: await database.memory(), relay: await relay.memory() };
+    const idle = await residentOfBoth(bench);
     const setup = {
       relay: await openAll(bench, 'relay'),
       database: await openAll(bench, 'database'),
@@ -485,8 +497,9 @@ async function main(): Promise<void> {
         `(connect, listen): ${(setup.database / setup.relay).toFixed(1)}×; sign-ups go at most ` +
         `${count(ACCOUNT_PACE.perSecond)} a second, ${(1000 / ACCOUNT_PACE.perSecond).toFixed(2)} s per 1,000`,
     );
+    const holding = await residentOfBoth(bench);
     for (const system of ['database', 'relay'] as const) {
-      const resident = await bench.servers[system].memory();
+      const resident = holding[system];
       const held = resident - idle[system];
       console.log(
         `${system}: resident memory per 1,000 idle connections ${(held / (config.connections / 1000) / 2 ** 20).toFixed(1)} MiB; ` +

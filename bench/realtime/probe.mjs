@@ -24,6 +24,41 @@ function eventLoopCpuMs() {
   }
 }
 
+/**
+ * V8 gives back the heap a burst left committed only through its memory reducer, which runs about
+ * 8 s after a full collection while the process allocates little; a forced collection frees
+ * objects but keeps their pages. Resident memory read before it has run counts that slack, so it
+ * depends on how long ago the process was busy: read at once after its connections opened, the
+ * server's held a third more than it settled to a few seconds later. The reading is taken once
+ * the reducer has had its turn and resident memory has stopped falling, without collecting again
+ * meanwhile, since each forced collection puts the reducer off.
+ */
+const SETTLE_FROM_MS = 10_000;
+const SETTLE_STEADY_MS = 2_000;
+const SETTLE_AT_MOST_MS = 30_000;
+const SETTLE_POLL_MS = 250;
+/** A change smaller than this counts as steady. */
+const SETTLE_STEADY_BYTES = 512 * 1024;
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function settledResident() {
+  globalThis.gc?.();
+  globalThis.gc?.();
+  const started = performance.now();
+  let steadySince = started;
+  let last = process.memoryUsage.rss();
+  for (;;) {
+    await pause(SETTLE_POLL_MS);
+    const now = performance.now();
+    const rss = process.memoryUsage.rss();
+    if (Math.abs(rss - last) > SETTLE_STEADY_BYTES) steadySince = now;
+    last = rss;
+    const settled = now - started >= SETTLE_FROM_MS && now - steadySince >= SETTLE_STEADY_MS;
+    if (settled || now - started >= SETTLE_AT_MOST_MS) return rss;
+  }
+}
+
 if (isMainThread) {
   // The longest the event loop was kept from running, since the last question.
   const delay = monitorEventLoopDelay({ resolution: 5 });
@@ -44,9 +79,7 @@ if (isMainThread) {
   process.on('disconnect', () => process.exit(0));
   process.on('message', (message) => {
     if (message === 'memory') {
-      globalThis.gc?.();
-      globalThis.gc?.();
-      process.send({ rss: process.memoryUsage().rss });
+      void settledResident().then((rss) => process.send({ rss }));
     } else if (message === 'cpu') {
       // Every thread of the process: the event loop, the storage thread, the crypto pool.
       const cpu = process.cpuUsage();

@@ -34,6 +34,7 @@ export interface CpuTime {
 
 export interface ServerChild {
   url: string;
+  /** Resident bytes once the heap has settled after full collections; takes 10 to 30 s. */
   memory(): Promise<number>;
   /** CPU time so far, in ms. */
   cpu(): Promise<CpuTime>;
