@@ -119,21 +119,49 @@ export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): 
     }
     const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
     const provider = firebase?.sign_in_provider;
-    // Shared by every holder of the token: nobody may change it. The texts every token repeats
-    // are this server's own, so that a remembered token keeps one copy of them for all.
+    const uid = payload.sub as string;
+    // Shared by every holder of the token: nobody may change it.
     return Object.freeze({
-      uid: payload.sub as string,
+      uid,
       provider:
         typeof provider === 'string' && provider !== ANONYMOUS_PROVIDER
           ? provider
           : ANONYMOUS_PROVIDER,
       exp: payload.exp as number,
-      token: Object.freeze({
-        ...payload,
-        iss: issuer,
-        ...(payload.aud === projectId && { aud: projectId }),
-      }),
+      token: sharedClaims(payload, uid),
     });
+  }
+
+  /**
+   * The token's claims, frozen, holding one copy for all of what every token of ours repeats: the
+   * issuer, the audience, the anonymous `firebase` claim, and the uid, which `user_id` repeats.
+   * Copied one claim at a time rather than spread: a spread's copy, once frozen, took a hidden
+   * class of its own, about 300 bytes for every remembered token and signed-in connection.
+   */
+  function sharedClaims(
+    payload: Record<string, unknown>,
+    uid: string,
+  ): Readonly<Record<string, unknown>> {
+    const claims: Record<string, unknown> = {};
+    for (const name of Object.keys(payload)) {
+      const value = payload[name];
+      // Assigned, "__proto__" would set the prototype rather than make a claim.
+      if (name === '__proto__') {
+        Object.defineProperty(claims, name, { value, enumerable: true, writable: true });
+        continue;
+      }
+      claims[name] =
+        value === uid
+          ? uid
+          : value === issuer
+            ? issuer
+            : value === projectId
+              ? projectId
+              : name === 'firebase' && isAnonymousFirebaseClaim(value)
+                ? ANONYMOUS_FIREBASE_CLAIM
+                : value;
+    }
+    return Object.freeze(claims);
   }
 
   /** Our issuer and audience, a subject, and times that make the token valid now. */
@@ -164,6 +192,25 @@ export function createIdTokenVerifier(publicKey: CryptoKey, projectId: string): 
       ),
     ).catch(() => false);
   }
+}
+
+/** The `firebase` claim of an anonymous sign-in, as `signIdToken` writes it. */
+const ANONYMOUS_FIREBASE_CLAIM = Object.freeze({
+  identities: Object.freeze({}),
+  sign_in_provider: ANONYMOUS_PROVIDER,
+});
+
+function isAnonymousFirebaseClaim(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const { identities, sign_in_provider: provider, ...rest } = value as Record<string, unknown>;
+  return (
+    provider === ANONYMOUS_PROVIDER &&
+    Object.keys(rest).length === 0 &&
+    typeof identities === 'object' &&
+    identities !== null &&
+    !Array.isArray(identities) &&
+    Object.keys(identities).length === 0
+  );
 }
 
 /** A base64url part of a token that holds a JSON object, decoded; null for anything else. */
