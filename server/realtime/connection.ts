@@ -241,6 +241,9 @@ export class Connection implements Client, Peer {
     if (this.closed) return;
     this.server.writes.release(this);
     this.socket.close(code, reason);
+    // A socket held unread by the pace would not read the client's closing frame either, and the
+    // close would wait out the WebSocket's 30 s timeout; nothing more it sends is handled.
+    if (this.paused || this.sendHold) this.socket.resume();
     this.closedBySocket();
   }
 

@@ -125,10 +125,28 @@ export function createRealtime(
     log: (message) => log(message),
   };
 
+  /** Refuses new sockets and closes every connection; the database stays open for their writes. */
+  const closeConnections = () => {
+    if (closing) return;
+    closing = true;
+    heartbeat.stop();
+    for (const connection of connections)
+      connection.terminate(CloseCode.GoingAway, 'The server is shutting down');
+    connections.clear();
+  };
+  let databaseClosed: Promise<void> | null = null;
+
   const routes: FastifyPluginAsync = async (app) => {
     log = (message) => app.log.warn(message);
+    // `connections` tracks the sockets: the WebSocket server's own set, with a close listener on
+    // every socket, cost each connection about 200 bytes more.
     await app.register(websocket, {
-      options: { maxPayload: limits.maxChars * 4, perMessageDeflate: false },
+      options: { maxPayload: limits.maxChars * 4, perMessageDeflate: false, clientTracking: false },
+    });
+    // Upgraded sockets keep the HTTP server's close waiting, so they close before it.
+    app.addHook('preClose', (done) => {
+      closeConnections();
+      done();
     });
     app.get('/.ws', { websocket: true }, (socket, request) => {
       if (closing || !database.healthy) {
@@ -148,13 +166,8 @@ export function createRealtime(
     isHealthy: () => !closing && database.problem === null,
     problem: () => (closing ? 'The database is closing' : database.problem),
     async close() {
-      if (closing) return;
-      closing = true;
-      heartbeat.stop();
-      for (const connection of connections)
-        connection.terminate(CloseCode.GoingAway, 'The server is shutting down');
-      connections.clear();
-      await database.close();
+      closeConnections();
+      await (databaseClosed ??= database.close());
     },
   };
 }

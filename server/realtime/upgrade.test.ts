@@ -23,3 +23,11 @@ it("an open connection lets its upgrade's request go, and goes on serving", asyn
   expect((await client.request('p', { p: '/kept', d: 2 })).s).toBe('ok');
   client.close();
 });
+
+it('a server that stops closes its connections as going away, rather than waiting for them', async () => {
+  const stopping = await startRealtimeServer();
+  const clients = await Promise.all([1, 2].map(() => RawClient.connect(stopping.host)));
+  await stopping.close();
+  for (const client of clients)
+    expect(await client.closed).toEqual({ code: 1001, reason: 'The server is shutting down' });
+});
