@@ -11,6 +11,7 @@ import {
   responseFrame,
   splitMessage,
 } from './frames.js';
+import type { ExpirySchedule } from './expirySchedule.js';
 import type { Client } from './listeners.js';
 import { MessageReader, requestHead } from './messageReader.js';
 import type { Outbox } from './outbox.js';
@@ -86,6 +87,8 @@ export interface ConnectionServer {
   identity: Identity;
   quota: WriteQuota;
   writes: TurnWrites;
+  /** Ends each connection's auth when its token expires (`Connection.expire`). */
+  authExpiries: ExpirySchedule<Connection>;
   /** Called once an event's requests are handled: sends what they sent, commits their changes. */
   endEvent(): void;
   /** Called once a connection has closed, or begun to. */
@@ -136,16 +139,11 @@ function onError(this: WebSocket): void {
   this.terminate();
 }
 
-/** Ends a connection's auth when its token expires. */
-function expireAuth(connection: Connection): void {
-  connection.expire();
-}
-
 /** One client's WebSocket: frames, requests and their answers, auth, on-disconnect writes. */
 export class Connection implements Client, Peer {
   alive = true;
-  private auth: RulesAuth | null = null;
-  private authExpiry: NodeJS.Timeout | null = null;
+  /** The verified token's claims, shared with every other holder of the token; they are its auth. */
+  private auth: IdTokenClaims | null = null;
   /**
    * Requests that arrived while a token was being verified, or while the sent pace holds them;
    * they wait for its outcome, or for the pace.
@@ -479,21 +477,16 @@ export class Connection implements Client, Peer {
   }
 
   private setAuth(claims: IdTokenClaims | null): void {
-    if (this.authExpiry) clearTimeout(this.authExpiry);
-    this.authExpiry = null;
-    this.auth = claims ? toRulesAuth(claims) : null;
-    if (claims) {
-      // Timers hold at most 2^31 - 1 ms; a longer wait would fire at once.
-      const wait = Math.min(Math.max(0, claims.exp * 1000 - Date.now()), 2 ** 31 - 1);
-      this.authExpiry = setTimeout(expireAuth, wait, this);
-      this.authExpiry.unref();
-    }
+    const { authExpiries } = this.server;
+    if (this.auth) authExpiries.delete(this, this.auth.exp);
+    this.auth = claims;
+    if (claims) authExpiries.add(this, claims.exp);
     this.database.recheckListens(this, this.auth);
   }
 
-  /** The token's expiry: the connection is signed out, and told. */
+  /** The token's expiry (`authExpiries` has let it go): the connection is signed out, and told. */
   expire(): void {
-    this.authExpiry = null;
+    this.auth = null;
     this.setAuth(null);
     this.send(
       actionFrame(Push.AuthRevoked, { s: Status.ExpiredToken, d: 'The auth token has expired' }),
@@ -527,7 +520,7 @@ export class Connection implements Client, Peer {
     this.closed = true;
     this.server.closed(this);
     this.server.writes.forget(this);
-    if (this.authExpiry) clearTimeout(this.authExpiry);
+    if (this.auth) this.server.authExpiries.delete(this, this.auth.exp);
     if (this.paused) clearTimeout(this.paused);
     if (this.sendHold) clearTimeout(this.sendHold);
     this.database.disconnect(this);

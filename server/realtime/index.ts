@@ -6,6 +6,7 @@ import type { Identity } from '../identity/index.js';
 import type { Settings } from '../settings.js';
 import { Connection, type ConnectionServer, type MessageLimits } from './connection.js';
 import { Database } from './database.js';
+import { ExpirySchedule } from './expirySchedule.js';
 import { Heartbeat } from './heartbeat.js';
 import { Outbox } from './outbox.js';
 import { CloseCode } from './protocol.js';
@@ -65,6 +66,7 @@ export function createRealtime(
 ): Realtime {
   const connections = new Set<Connection>();
   const heartbeat = new Heartbeat<Connection>(HEARTBEAT_MS, HEARTBEAT_TICK_MS);
+  const authExpiries = new ExpirySchedule<Connection>((connection) => connection.expire());
   let closing = false;
   let log: (message: string) => void = () => {};
   const outbox = new Outbox();
@@ -111,6 +113,7 @@ export function createRealtime(
       queryChildrenPerSecond: settings.queryRateLimit,
     }),
     writes,
+    authExpiries,
     // The pushes leave before the commit, which would hold them back for its system calls; the
     // acknowledgements it releases follow at once.
     endEvent: () => {
@@ -130,6 +133,7 @@ export function createRealtime(
     if (closing) return;
     closing = true;
     heartbeat.stop();
+    authExpiries.stop();
     for (const connection of connections)
       connection.terminate(CloseCode.GoingAway, 'The server is shutting down');
     connections.clear();

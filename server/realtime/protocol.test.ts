@@ -285,6 +285,44 @@ describe('token expiry', () => {
     client.close();
     await server.close();
   });
+
+  it("ends each connection's auth at its own token's expiry, and not one it replaced or gave up", async () => {
+    // A credential "name:s" is a token of user `name` that expires in s seconds.
+    const expiring: Identity = {
+      verifyIdToken: async (token) => {
+        const [uid, seconds] = token.split(':') as [string, string];
+        const exp = Math.floor(Date.now() / 1000) + Number(seconds);
+        return { uid, provider: 'anonymous', exp, token: { sub: uid, exp } };
+      },
+      routes: async () => {},
+      close: async () => {},
+    };
+    const server = await startRealtimeServer(signedInOnly, {}, expiring);
+    const [soon, later, renewed, signedOut, gone] = await Promise.all(
+      Array.from({ length: 5 }, () => RawClient.connect(server.host)),
+    );
+    const revoked = (client: RawClient) => client.pushes.some((push) => push.a === 'ac');
+    for (const [client, cred] of [
+      [soon!, 'a:1'],
+      [later!, 'b:2'],
+      [renewed!, 'c:1'],
+      [signedOut!, 'd:1'],
+      [gone!, 'e:1'],
+    ] as const) {
+      expect((await client.request('auth', { cred })).s).toBe('ok');
+    }
+    expect((await renewed!.request('auth', { cred: 'c:60' })).s).toBe('ok');
+    expect((await signedOut!.request('unauth', {})).s).toBe('ok');
+    gone!.close();
+    await soon!.until(() => revoked(soon!));
+    expect(revoked(later!)).toBe(false);
+    await later!.until(() => revoked(later!));
+    expect((await later!.request('g', { p: '/mine', q: {} })).s).toBe('permission_denied');
+    expect(revoked(renewed!) || revoked(signedOut!)).toBe(false);
+    expect((await renewed!.request('g', { p: '/mine', q: {} })).s).toBe('ok');
+    for (const client of [soon!, later!, renewed!, signedOut!]) client.close();
+    await server.close();
+  });
 });
 
 describe('protocol faults', () => {
