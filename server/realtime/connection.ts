@@ -20,7 +20,7 @@ import { Action, CloseCode, Control, Envelope, Push, RealtimeError, Status } fro
 import { decodeRequest, writeCount, type Request, type WriteRequest } from './requests.js';
 import type { RulesAuth } from './rules/index.js';
 import { textFrame } from './textFrame.js';
-import { Bucket } from './tokenBucket.js';
+import { Bucket, type BucketSize } from './tokenBucket.js';
 import { toJson } from './tree.js';
 import type { Peer, TurnWrites } from './turnWrites.js';
 import type { Allowance, WriteQuota } from './writeQuota.js';
@@ -80,6 +80,31 @@ const CHAR_PACE_OVER_ALLOWANCE = 4;
  */
 const SENT_PACE_OVER_READ_PACE = 8;
 
+/** The sizes of a connection's paces, made once for all connections. */
+export interface PaceSizes {
+  frames: BucketSize;
+  chars: BucketSize;
+  sent: BucketSize;
+}
+
+export function paceSizes({
+  framesPerSecond,
+  writeBytesPerSecond,
+  maxChars,
+}: MessageLimits): PaceSizes {
+  const charsPerSecond = writeBytesPerSecond * CHAR_PACE_OVER_ALLOWANCE;
+  const sentPerSecond = charsPerSecond * SENT_PACE_OVER_READ_PACE;
+  return {
+    frames: { rate: framesPerSecond, capacity: framesPerSecond * PACE_BURST_SECONDS },
+    chars: {
+      rate: charsPerSecond,
+      capacity: Math.max(charsPerSecond * PACE_BURST_SECONDS, 2 * maxChars),
+    },
+    // A burst of a quarter second: many connections' bursts at once are one long turn.
+    sent: { rate: sentPerSecond, capacity: Math.max(sentPerSecond / 4, 2 * maxChars) },
+  };
+}
+
 /** What every connection of one server shares. */
 export interface ConnectionServer {
   database: Database;
@@ -94,6 +119,8 @@ export interface ConnectionServer {
   /** Called once a connection has closed, or begun to. */
   closed(connection: Connection): void;
   limits: MessageLimits;
+  /** `paceSizes(limits)`. */
+  paces: PaceSizes;
   log(message: string): void;
 }
 
@@ -178,16 +205,9 @@ export class Connection implements Client, Peer {
   ) {
     ({ database: this.database, outbox: this.outbox, limits: this.limits, log: this.log } = server);
     this.reader = new MessageReader(this.limits.maxChars, this.limits.boundChars);
-    const { framesPerSecond, writeBytesPerSecond, maxChars } = this.limits;
-    this.pace = new Bucket(framesPerSecond, framesPerSecond * PACE_BURST_SECONDS);
-    const charsPerSecond = writeBytesPerSecond * CHAR_PACE_OVER_ALLOWANCE;
-    this.charPace = new Bucket(
-      charsPerSecond,
-      Math.max(charsPerSecond * PACE_BURST_SECONDS, 2 * maxChars),
-    );
-    // A burst of a quarter second: many connections' bursts at once are one long turn.
-    const sentPerSecond = charsPerSecond * SENT_PACE_OVER_READ_PACE;
-    this.sentPace = new Bucket(sentPerSecond, Math.max(sentPerSecond / 4, 2 * maxChars));
+    this.pace = new Bucket(server.paces.frames);
+    this.charPace = new Bucket(server.paces.chars);
+    this.sentPace = new Bucket(server.paces.sent);
     // Listeners shared by every connection, which find theirs on the socket: closures of their
     // own cost each connection about 600 bytes.
     (socket as OwnedSocket)[CONNECTION] = this;

@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { Identity } from '../identity/index.js';
 import type { Settings } from '../settings.js';
-import { Connection, type ConnectionServer, type MessageLimits } from './connection.js';
+import { Connection, paceSizes, type ConnectionServer, type MessageLimits } from './connection.js';
 import { Database } from './database.js';
 import { ExpirySchedule } from './expirySchedule.js';
 import { Heartbeat } from './heartbeat.js';
@@ -125,6 +125,7 @@ export function createRealtime(
       heartbeat.delete(connection);
     },
     limits,
+    paces: paceSizes(limits),
     log: (message) => log(message),
   };
 

@@ -1,13 +1,21 @@
-/** A token bucket: holds up to `capacity`, refilled at `rate` a second. */
+/** How a bucket fills: the same for every bucket of one kind, which all share it. */
+export interface BucketSize {
+  /** Tokens added a second. */
+  readonly rate: number;
+  /** The most it holds. */
+  readonly capacity: number;
+}
+
+/**
+ * A token bucket: holds up to its size's capacity, refilled at its rate. Its size is shared rather
+ * than copied: every connection holds several buckets, and their two numbers cost 40 bytes each.
+ */
 export class Bucket {
   private tokens: number;
   private at = performance.now();
 
-  constructor(
-    private readonly rate: number,
-    private readonly capacity: number,
-  ) {
-    this.tokens = capacity;
+  constructor(private readonly size: BucketSize) {
+    this.tokens = size.capacity;
   }
 
   has(amount: number, now: number): boolean {
@@ -23,7 +31,7 @@ export class Bucket {
   spend(amount: number, now: number): number {
     this.refill(now);
     this.tokens -= amount;
-    return this.tokens >= 0 ? 0 : (-this.tokens / this.rate) * 1000;
+    return this.tokens >= 0 ? 0 : (-this.tokens / this.size.rate) * 1000;
   }
 
   /** The milliseconds until the bucket is out of debt; 0 while it is not in debt. */
@@ -32,7 +40,8 @@ export class Bucket {
   }
 
   private refill(now: number): void {
-    this.tokens = Math.min(this.capacity, this.tokens + ((now - this.at) / 1000) * this.rate);
+    const { rate, capacity } = this.size;
+    this.tokens = Math.min(capacity, this.tokens + ((now - this.at) / 1000) * rate);
     this.at = now;
   }
 }

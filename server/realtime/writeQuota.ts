@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import { Bucket } from './tokenBucket.js';
+import { Bucket, type BucketSize } from './tokenBucket.js';
 
 /** How much one user may write, and how much query work it may ask for. */
 export interface QuotaLimits {
@@ -20,6 +20,25 @@ const BURST_SECONDS = 10;
 /** Users whose allowance is remembered; a forgotten one starts again full, which only eases. */
 const REMEMBERED_USERS = 100_000;
 
+/** The sizes of an allowance's buckets, made once for all of them. */
+interface AllowanceSizes {
+  writes: BucketSize;
+  bytes: BucketSize;
+  queries: BucketSize;
+}
+
+function allowanceSizes(limits: QuotaLimits): AllowanceSizes {
+  const size = (rate: number, least = 0) => ({
+    rate,
+    capacity: Math.max(rate * BURST_SECONDS, least),
+  });
+  return {
+    writes: size(limits.writesPerSecond),
+    bytes: size(limits.bytesPerSecond, limits.maxMessageBytes),
+    queries: size(limits.queryChildrenPerSecond),
+  };
+}
+
 /** What one user has left: writes, bytes and query work, each refilling. */
 export class Allowance {
   private readonly writes: Bucket;
@@ -27,12 +46,9 @@ export class Allowance {
   // Made on first use: most users never send a query.
   private queries: Bucket | null = null;
 
-  constructor(private readonly limits: QuotaLimits) {
-    this.writes = new Bucket(limits.writesPerSecond, limits.writesPerSecond * BURST_SECONDS);
-    this.bytes = new Bucket(
-      limits.bytesPerSecond,
-      Math.max(limits.bytesPerSecond * BURST_SECONDS, limits.maxMessageBytes),
-    );
+  constructor(private readonly sizes: AllowanceSizes) {
+    this.writes = new Bucket(sizes.writes);
+    this.bytes = new Bucket(sizes.bytes);
   }
 
   /** Takes `writes` writes of `size` bytes in all if both remain; false (nothing taken) if not. */
@@ -46,8 +62,7 @@ export class Allowance {
 
   /** Takes the work of ordering `children` if it remains; false (and nothing taken) if not. */
   takeQueryWork(children: number): boolean {
-    const rate = this.limits.queryChildrenPerSecond;
-    this.queries ??= new Bucket(rate, rate * BURST_SECONDS);
+    this.queries ??= new Bucket(this.sizes.queries);
     if (!this.queries.has(children, performance.now())) return false;
     this.queries.take(children);
     return true;
@@ -57,18 +72,21 @@ export class Allowance {
 /** The allowances of signed-in users, shared by all of a user's connections. */
 export class WriteQuota {
   private readonly users = new LRUCache<string, Allowance>({ max: REMEMBERED_USERS });
+  private readonly sizes: AllowanceSizes;
 
-  constructor(readonly limits: QuotaLimits) {}
+  constructor(readonly limits: QuotaLimits) {
+    this.sizes = allowanceSizes(limits);
+  }
 
   of(uid: string): Allowance {
     let allowance = this.users.get(uid);
-    if (!allowance) this.users.set(uid, (allowance = new Allowance(this.limits)));
+    if (!allowance) this.users.set(uid, (allowance = new Allowance(this.sizes)));
     return allowance;
   }
 
   /** An allowance of its own, for a connection that is not signed in. */
   anonymous(): Allowance {
-    return new Allowance(this.limits);
+    return new Allowance(this.sizes);
   }
 
   describe(): string {
