@@ -1,3 +1,4 @@
+import { ClientListens } from './clientListens.js';
 import { actionFrame, MAX_FRAME_CHARS, pushEnd, pushStart } from './frames.js';
 import {
   ListenIndex,
@@ -33,12 +34,6 @@ function listenUnits(path: Path, queryKey: string): number {
   return Math.ceil(bytes / LISTEN_UNIT_BYTES);
 }
 
-/** The listens of one client, and what they hold counted in `LISTEN_UNIT_BYTES`. */
-interface ClientListens {
-  byId: Map<string, Subscription>;
-  units: number;
-}
-
 /**
  * Every client's listens and the pushes they hear. Listens of one location with one query share a
  * view, and each push is serialised once for all of a view's subscribers.
@@ -61,7 +56,7 @@ export class FanOut {
     const { path, tag, query, queryKey, queryObject } = request;
     let listens = this.listensOf.get(client);
     const id = subscriptionId(path, tag);
-    const previous = listens?.byId.get(id);
+    const previous = listens?.get(id);
     const units = listenUnits(path, queryKey);
     const held = (listens?.units ?? 0) - (previous?.units ?? 0);
     if (held + units > this.maxListenUnits) {
@@ -78,17 +73,17 @@ export class FanOut {
       subscribers: new Set(),
       windowKeys: entries ? entries.map(([name]) => name) : [],
     }));
-    const subscription: Subscription = { client, view, tag, queryObject, units };
+    const subscription: Subscription = { client, view, id, tag, queryObject, units };
     view.subscribers.add(subscription);
-    if (!listens) this.listensOf.set(client, (listens = { byId: new Map(), units: 0 }));
-    listens.byId.set(id, subscription);
+    if (!listens) this.listensOf.set(client, (listens = new ClientListens()));
+    listens.set(subscription);
     listens.units = held + units;
     const data = entries ? toJson(windowValue(entries)) : keptJson(value);
     client.send(pushStart(false, path, data) + pushEnd(tag));
   }
 
   unlisten(client: Client, { path, tag }: UnlistenRequest): void {
-    const subscription = this.listensOf.get(client)?.byId.get(subscriptionId(path, tag));
+    const subscription = this.listensOf.get(client)?.get(subscriptionId(path, tag));
     if (subscription) this.forget(subscription);
   }
 
@@ -96,7 +91,7 @@ export class FanOut {
   revoke(client: Client, mayRead: (path: Path) => boolean): void {
     const listens = this.listensOf.get(client);
     if (!listens) return;
-    for (const subscription of listens.byId.values())
+    for (const subscription of listens.values())
       if (!mayRead(subscription.view.path)) this.revokeListen(subscription);
   }
 
@@ -114,14 +109,13 @@ export class FanOut {
     const listens = this.listensOf.get(client);
     if (!listens) return;
     this.listensOf.delete(client);
-    for (const subscription of listens.byId.values()) this.unsubscribe(subscription);
+    for (const subscription of listens.values()) this.unsubscribe(subscription);
   }
 
   /** Drops one listen from its client's and its view's. */
   private forget(subscription: Subscription): void {
     const listens = this.listensOf.get(subscription.client);
-    if (listens?.byId.delete(subscriptionId(subscription.view.path, subscription.tag)))
-      listens.units -= subscription.units;
+    if (listens?.delete(subscription.id)) listens.units -= subscription.units;
     this.unsubscribe(subscription);
   }
 

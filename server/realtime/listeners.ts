@@ -16,6 +16,8 @@ export interface Client {
 export interface Subscription {
   client: Client;
   view: View;
+  /** What the client's listens know it by: its location, or its query's tag. */
+  id: string;
   tag: number | null;
   /** The query object as the client sent it; echoed back when the listen is revoked. */
   queryObject: unknown;

@@ -63,6 +63,41 @@ describe('the wire protocol', () => {
     listener.close();
   });
 
+  it('pushes what a connection listens to as its listens come and go', async () => {
+    const listener = await RawClient.connect(server.host);
+    await listener.request('auth', { cred: token });
+    const heard = (p: string, d: unknown) =>
+      listener.pushes.some((push) => push.a === 'd' && push.b.p === p && push.b.d === d);
+    const writeBoth = async (d: number) => {
+      await client.request('p', { p: '/come/a', d });
+      await client.request('p', { p: '/come/b', d });
+    };
+    const listen = async (p: string) =>
+      expect((await listener.request('q', { p, h: '' })).s).toBe('ok');
+    const unlisten = async (p: string) => expect((await listener.request('n', { p })).s).toBe('ok');
+    // One listen, taken again in its own place.
+    await listen('/come/a');
+    await listen('/come/a');
+    await writeBoth(1);
+    await listener.until(() => heard('/come/a', 1));
+    expect(listener.pushes.filter((push) => push.b.p === '/come/a')).toHaveLength(3);
+    // None, then another one.
+    await unlisten('/come/a');
+    await listen('/come/b');
+    await writeBoth(2);
+    await listener.until(() => heard('/come/b', 2));
+    expect(heard('/come/a', 2)).toBe(false);
+    // Two, then the first dropped.
+    await listen('/come/a');
+    await writeBoth(3);
+    await listener.until(() => heard('/come/a', 3) && heard('/come/b', 3));
+    await unlisten('/come/b');
+    await writeBoth(4);
+    await listener.until(() => heard('/come/a', 4));
+    expect(heard('/come/b', 4)).toBe(false);
+    listener.close();
+  });
+
   it.each([
     ['a key with a dot', { p: '/bad/a.b', d: 1 }],
     ['a key with $ inside a value', { p: '/bad', d: { x$: 1 } }],
