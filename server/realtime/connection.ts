@@ -169,6 +169,7 @@ function onError(this: WebSocket): void {
 /** One client's WebSocket: frames, requests and their answers, auth, on-disconnect writes. */
 export class Connection implements Client, Peer {
   alive = true;
+  heartbeatSlice = -1;
   /** The verified token's claims, shared with every other holder of the token; they are its auth. */
   private auth: IdTokenClaims | null = null;
   /**

@@ -4,6 +4,7 @@ import { Heartbeat } from './heartbeat.js';
 /** A connection that counts its pings. */
 class Counted {
   pings = 0;
+  heartbeatSlice = -1;
   heartbeat(): void {
     this.pings += 1;
   }
@@ -41,8 +42,13 @@ describe('the heartbeat', () => {
     );
     expect(gone.pings).toBe(0);
 
+    // One that goes once it has been pinged is pinged no more.
+    const goneLater = connections[4]!;
+    heartbeat.delete(goneLater);
     vi.advanceTimersByTime(1_000);
-    expect(connections.every((c) => c.pings === (c === gone ? 0 : 2))).toBe(true);
+    expect(connections.every((c) => c.pings === (c === gone ? 0 : c === goneLater ? 1 : 2))).toBe(
+      true,
+    );
     heartbeat.stop();
     vi.advanceTimersByTime(1_000);
     expect(connections[0]!.pings).toBe(2);
