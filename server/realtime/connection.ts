@@ -13,7 +13,7 @@ import {
 } from './frames.js';
 import type { ExpirySchedule } from './expirySchedule.js';
 import type { Client } from './listeners.js';
-import { MessageReader, requestHead } from './messageReader.js';
+import { readFrame, requestHead, type SplitMessage } from './messageReader.js';
 import type { Outbox } from './outbox.js';
 import type { Path } from './path.js';
 import { Action, CloseCode, Control, Envelope, Push, RealtimeError, Status } from './protocol.js';
@@ -180,7 +180,8 @@ export class Connection implements Client, Peer {
   /** Replaced, never changed: most connections never queue one, and share the empty list. */
   private onDisconnect: readonly OnDisconnectWrite[] = NO_WRITES;
   private closed = false;
-  private readonly reader: MessageReader;
+  /** The split message being read, if any. */
+  private split: SplitMessage | null = null;
 
   private readonly database: Database;
   private readonly outbox: Outbox;
@@ -205,7 +206,6 @@ export class Connection implements Client, Peer {
     host: string,
   ) {
     ({ database: this.database, outbox: this.outbox, limits: this.limits, log: this.log } = server);
-    this.reader = new MessageReader(this.limits.maxChars, this.limits.boundChars);
     this.pace = new Bucket(server.paces.frames);
     this.charPace = new Bucket(server.paces.chars);
     this.sentPace = new Bucket(server.paces.sent);
@@ -283,9 +283,13 @@ export class Connection implements Client, Peer {
     this.keepPace(frame?.length ?? 0);
     if (frame === null)
       return this.terminate(CloseCode.ProtocolError, 'Binary frames are not part of the protocol');
-    const received = this.reader.receive(frame);
+    const received = this.split ? this.split.receive(frame) : readFrame(frame, this.limits);
+    if (received.kind !== 'nothing') this.split = null;
     switch (received.kind) {
       case 'nothing':
+        return;
+      case 'split':
+        this.split = received.message;
         return;
       case 'message':
         return this.handleMessage(received.text);

@@ -7,60 +7,64 @@ export type Received =
   /** A message longer than the largest one read: only its first frame is kept. */
   | { kind: 'oversized'; head: string }
   /** A message announced beyond the bound of what is taken in at all. */
-  | { kind: 'beyondBound' };
+  | { kind: 'beyondBound' }
+  /** The count that starts a split message: its frames go to `message` until it completes. */
+  | { kind: 'split'; message: SplitMessage };
+
+/** What a connection reads whole, and the bound beyond which it takes in nothing. */
+export interface ReadLimits {
+  maxChars: number;
+  boundChars: number;
+}
 
 const NOTHING: Received = { kind: 'nothing' };
 /** The client library's frame count before a message it splits. */
 const COUNT_FRAME = /^\d{1,6}$/;
 
 /**
- * Joins the frames of split messages. A message up to `maxChars` is read whole; a longer one up
- * to `boundChars` is taken in but dropped as it comes, keeping only its start, so that it can be
- * refused without holding it; a longer one still is not taken in at all.
+ * Reads a frame that is not part of a split message. A message up to `maxChars` is read whole; a
+ * longer one up to `boundChars` is taken in but dropped as it comes, keeping only its start, so
+ * that it can be refused without holding it; a longer one still is not taken in at all.
  */
-export class MessageReader {
-  private parts: string[] | null = null;
-  private expected = 0;
+export function readFrame(frame: string, limits: ReadLimits): Received {
+  if (!COUNT_FRAME.test(frame)) {
+    return frame.length > limits.maxChars
+      ? { kind: 'oversized', head: frame }
+      : { kind: 'message', text: frame };
+  }
+  const count = Number(frame);
+  if (count === 0) return NOTHING; // keep-alive
+  if (count * MAX_FRAME_CHARS > limits.boundChars + MAX_FRAME_CHARS) return { kind: 'beyondBound' };
+  return { kind: 'split', message: new SplitMessage(count, limits) };
+}
+
+/**
+ * The frames of one split message, joined once the last has come. Made only for a split message:
+ * nearly every message is one frame, and a joiner held by every connection cost it 72 bytes.
+ */
+export class SplitMessage {
+  private readonly parts: string[] = [];
   private received = 0;
   private chars = 0;
 
   constructor(
-    private readonly maxChars: number,
-    private readonly boundChars: number,
+    private readonly expected: number,
+    private readonly limits: ReadLimits,
   ) {}
 
+  /** 'nothing' until the last frame; then what the message is. */
   receive(frame: string): Received {
-    if (this.parts === null) {
-      if (!COUNT_FRAME.test(frame)) return this.whole(frame);
-      const count = Number(frame);
-      if (count === 0) return NOTHING; // keep-alive
-      if (count * MAX_FRAME_CHARS > this.boundChars + MAX_FRAME_CHARS) {
-        return { kind: 'beyondBound' };
-      }
-      this.parts = [];
-      this.expected = count;
-      this.received = 0;
-      this.chars = 0;
-      return NOTHING;
-    }
+    const { maxChars, boundChars } = this.limits;
     this.received += 1;
     this.chars += frame.length;
-    if (this.chars > this.boundChars) return { kind: 'beyondBound' };
-    if (this.chars <= this.maxChars) this.parts.push(frame);
+    if (this.chars > boundChars) return { kind: 'beyondBound' };
+    if (this.chars <= maxChars) this.parts.push(frame);
     else if (this.parts.length > 1) this.parts.length = 1;
     else if (this.parts.length === 0) this.parts.push(frame);
     if (this.received < this.expected) return NOTHING;
-    const parts = this.parts;
-    this.parts = null;
-    return this.chars > this.maxChars
-      ? { kind: 'oversized', head: parts[0]! }
-      : { kind: 'message', text: parts.join('') };
-  }
-
-  private whole(text: string): Received {
-    return text.length > this.maxChars
-      ? { kind: 'oversized', head: text }
-      : { kind: 'message', text };
+    return this.chars > maxChars
+      ? { kind: 'oversized', head: this.parts[0]! }
+      : { kind: 'message', text: this.parts.join('') };
   }
 }
 
