@@ -150,12 +150,18 @@ interface OwnedSocket extends WebSocket {
   [CONNECTION]: Connection;
 }
 
+/** The same for the TCP socket under it. */
+interface OwnedRawSocket extends Socket {
+  [CONNECTION]: Connection;
+}
+
 function onMessage(this: WebSocket, data: WebSocket.RawData, isBinary: boolean): void {
   (this as OwnedSocket)[CONNECTION].receive(isBinary ? null : data.toString());
 }
 
-function onPong(this: WebSocket): void {
-  (this as OwnedSocket)[CONNECTION].alive = true;
+/** After the WebSocket's own reader: the requests of a chunk are handled, their sends go out. */
+function onData(this: Socket): void {
+  (this as OwnedRawSocket)[CONNECTION].dataRead();
 }
 
 function onClose(this: WebSocket): void {
@@ -212,10 +218,9 @@ export class Connection implements Client, Peer {
     // Listeners shared by every connection, which find theirs on the socket: closures of their
     // own cost each connection about 600 bytes.
     (socket as OwnedSocket)[CONNECTION] = this;
+    (rawSocket as OwnedRawSocket)[CONNECTION] = this;
     socket.on('message', onMessage);
-    // After the WebSocket's own reader: the requests of a chunk are handled, their sends go out.
-    rawSocket.on('data', server.endEvent);
-    socket.on('pong', onPong);
+    rawSocket.on('data', onData);
     socket.on('close', onClose);
     socket.on('error', onError);
     // A session id the client keeps; from the UUID pool, as each randomBytes call cost ~10-20 µs.
@@ -276,10 +281,19 @@ export class Connection implements Client, Peer {
     this.socket.ping();
   }
 
+  /**
+   * A chunk read from the socket has been handled. Whatever a client sends, a pong among it, tells
+   * the heartbeat it is there: a pong listener of its own would take the WebSocket's table of
+   * listeners past the size that holds three, about 90 bytes more a connection.
+   */
+  dataRead(): void {
+    this.alive = true;
+    this.server.endEvent();
+  }
+
   /** A frame as the socket read it; null for a binary one. */
   receive(frame: string | null): void {
     if (this.closed) return;
-    this.alive = true;
     this.keepPace(frame?.length ?? 0);
     if (frame === null)
       return this.terminate(CloseCode.ProtocolError, 'Binary frames are not part of the protocol');

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { Heartbeat } from './heartbeat.js';
+import { RawClient } from './testing/rawClient.js';
+import { startRealtimeServer } from './testing/realtimeServer.js';
 
 /** A connection that counts its pings. */
 class Counted {
@@ -52,5 +55,32 @@ describe('the heartbeat', () => {
     heartbeat.stop();
     vi.advanceTimersByTime(1_000);
     expect(connections[0]!.pings).toBe(2);
+  });
+});
+
+describe('the heartbeat of a real server', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('keeps a connection that answers its pings, and drops one that does not', async () => {
+    // Only the heartbeat's interval runs on the fake clock; sockets and the store keep theirs.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const server = await startRealtimeServer();
+    const answering = await RawClient.connect(server.host);
+    const silent = new WebSocket(`ws://${server.host}/.ws?v=5&ns=cinemoot-local`, {
+      autoPong: false,
+    });
+    const silentClosed = new Promise<void>((resolve) => silent.once('close', () => resolve()));
+    await new Promise((resolve) => silent.once('open', resolve));
+    // A first period passes unpinged, a second pings, a third finds who did not answer.
+    for (let period = 0; period < 3; period++) {
+      vi.advanceTimersByTime(45_000);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    await silentClosed;
+    expect((await answering.request('p', { p: '/still', d: true })).s).toBe('ok');
+    answering.close();
+    await server.close();
   });
 });
