@@ -7,31 +7,31 @@ export interface BucketSize {
 }
 
 /**
- * A token bucket: holds up to its size's capacity, refilled at its rate. Its size is shared rather
- * than copied: every connection holds several buckets, and their two numbers cost 40 bytes each.
+ * A token bucket: holds up to its size's capacity, refilled at its rate. It keeps only the time
+ * at which it is full again, from which what it holds follows, and shares its size with the
+ * buckets of its kind: every connection holds several buckets, and each number a bucket keeps
+ * costs it 24 bytes.
  */
 export class Bucket {
-  private tokens: number;
-  private at = performance.now();
+  /** When the bucket is full again, in `performance.now()` milliseconds; later while in debt. */
+  private fullAt = 0;
 
-  constructor(private readonly size: BucketSize) {
-    this.tokens = size.capacity;
-  }
+  constructor(private readonly size: BucketSize) {}
 
   has(amount: number, now: number): boolean {
-    this.refill(now);
-    return this.tokens >= amount;
+    return this.tokens(now) >= amount;
   }
 
-  take(amount: number): void {
-    this.tokens -= amount;
+  /** Takes `amount`, even past empty. */
+  take(amount: number, now: number): void {
+    this.fullAt = Math.max(this.fullAt, now) + (amount * 1000) / this.size.rate;
   }
 
   /** Takes `amount` even past empty; the milliseconds until the bucket is out of debt again. */
   spend(amount: number, now: number): number {
-    this.refill(now);
-    this.tokens -= amount;
-    return this.tokens >= 0 ? 0 : (-this.tokens / this.size.rate) * 1000;
+    this.take(amount, now);
+    const tokens = this.tokens(now);
+    return tokens >= 0 ? 0 : (-tokens / this.size.rate) * 1000;
   }
 
   /** The milliseconds until the bucket is out of debt; 0 while it is not in debt. */
@@ -39,9 +39,8 @@ export class Bucket {
     return this.spend(0, now);
   }
 
-  private refill(now: number): void {
+  private tokens(now: number): number {
     const { rate, capacity } = this.size;
-    this.tokens = Math.min(capacity, this.tokens + ((now - this.at) / 1000) * rate);
-    this.at = now;
+    return capacity - (Math.max(0, this.fullAt - now) * rate) / 1000;
   }
 }

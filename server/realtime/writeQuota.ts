@@ -55,16 +55,17 @@ export class Allowance {
   take(writes: number, size: number): boolean {
     const now = performance.now();
     if (!this.writes.has(writes, now) || !this.bytes.has(size, now)) return false;
-    this.writes.take(writes);
-    this.bytes.take(size);
+    this.writes.take(writes, now);
+    this.bytes.take(size, now);
     return true;
   }
 
   /** Takes the work of ordering `children` if it remains; false (and nothing taken) if not. */
   takeQueryWork(children: number): boolean {
     this.queries ??= new Bucket(this.sizes.queries);
-    if (!this.queries.has(children, performance.now())) return false;
-    this.queries.take(children);
+    const now = performance.now();
+    if (!this.queries.has(children, now)) return false;
+    this.queries.take(children, now);
     return true;
   }
 }
