@@ -189,10 +189,6 @@ export class Connection implements Client, Peer {
   /** The split message being read, if any. */
   private split: SplitMessage | null = null;
 
-  private readonly database: Database;
-  private readonly outbox: Outbox;
-  private readonly limits: MessageLimits;
-  private readonly log: (message: string) => void;
   /** What this connection may do while it is not signed in; made when first needed. */
   private anonymousAllowance: Allowance | null = null;
   /** The frames, and characters, this connection may still send before it is read slower. */
@@ -211,7 +207,6 @@ export class Connection implements Client, Peer {
     private readonly server: ConnectionServer,
     host: string,
   ) {
-    ({ database: this.database, outbox: this.outbox, limits: this.limits, log: this.log } = server);
     this.pace = new Bucket(server.paces.frames);
     this.charPace = new Bucket(server.paces.chars);
     this.sentPace = new Bucket(server.paces.sent);
@@ -226,6 +221,23 @@ export class Connection implements Client, Peer {
     // A session id the client keeps; from the UUID pool, as each randomBytes call cost ~10-20 µs.
     const hello = { ts: Date.now(), v: '5', h: host, s: randomUUID().replaceAll('-', '') };
     this.send(controlFrame(Control.Hello, hello));
+  }
+
+  // The server's, read through it rather than copied: a field costs every connection 8 bytes.
+  private get database(): Database {
+    return this.server.database;
+  }
+
+  private get outbox(): Outbox {
+    return this.server.outbox;
+  }
+
+  private get limits(): MessageLimits {
+    return this.server.limits;
+  }
+
+  private log(message: string): void {
+    this.server.log(message);
   }
 
   /**
