@@ -233,6 +233,10 @@ export class FanOut {
   }
 }
 
+/**
+ * A listen's id: its location, or its query's tag. Joined in one go, so that the id a listen keeps
+ * is one flat string rather than a chain of the pieces it was added up from, 64 bytes more.
+ */
 function subscriptionId(path: Path, tag: number | null): string {
-  return tag === null ? 'p' + pathText(path) : 't' + tag;
+  return tag === null ? ['p', ...path].join('/') : 't' + tag;
 }
