@@ -20,7 +20,7 @@ import { Action, CloseCode, Control, Envelope, Push, RealtimeError, Status } fro
 import { decodeRequest, writeCount, type Request, type WriteRequest } from './requests.js';
 import type { RulesAuth } from './rules/index.js';
 import { textFrame } from './textFrame.js';
-import { Bucket, type BucketSize } from './tokenBucket.js';
+import { BucketKind, FULL_BUCKET } from './tokenBucket.js';
 import { toJson } from './tree.js';
 import type { Peer, TurnWrites } from './turnWrites.js';
 import type { Allowance, WriteQuota } from './writeQuota.js';
@@ -82,9 +82,9 @@ const SENT_PACE_OVER_READ_PACE = 8;
 
 /** The sizes of a connection's paces, made once for all connections. */
 export interface PaceSizes {
-  frames: BucketSize;
-  chars: BucketSize;
-  sent: BucketSize;
+  frames: BucketKind;
+  chars: BucketKind;
+  sent: BucketKind;
 }
 
 export function paceSizes({
@@ -95,13 +95,13 @@ export function paceSizes({
   const charsPerSecond = writeBytesPerSecond * CHAR_PACE_OVER_ALLOWANCE;
   const sentPerSecond = charsPerSecond * SENT_PACE_OVER_READ_PACE;
   return {
-    frames: { rate: framesPerSecond, capacity: framesPerSecond * PACE_BURST_SECONDS },
-    chars: {
-      rate: charsPerSecond,
-      capacity: Math.max(charsPerSecond * PACE_BURST_SECONDS, 2 * maxChars),
-    },
+    frames: new BucketKind(framesPerSecond, framesPerSecond * PACE_BURST_SECONDS),
+    chars: new BucketKind(
+      charsPerSecond,
+      Math.max(charsPerSecond * PACE_BURST_SECONDS, 2 * maxChars),
+    ),
     // A burst of a quarter second: many connections' bursts at once are one long turn.
-    sent: { rate: sentPerSecond, capacity: Math.max(sentPerSecond / 4, 2 * maxChars) },
+    sent: new BucketKind(sentPerSecond, Math.max(sentPerSecond / 4, 2 * maxChars)),
   };
 }
 
@@ -192,12 +192,12 @@ export class Connection implements Client, Peer {
   /** What this connection may do while it is not signed in; made when first needed. */
   private anonymousAllowance: Allowance | null = null;
   /** The frames, and characters, this connection may still send before it is read slower. */
-  private readonly pace: Bucket;
-  private readonly charPace: Bucket;
+  private pace = FULL_BUCKET;
+  private charPace = FULL_BUCKET;
   /** While the connection is over its pace: the timer that reads it again. */
   private paused: NodeJS.Timeout | null = null;
   /** The characters this connection may still be sent before its requests wait. */
-  private readonly sentPace: Bucket;
+  private sentPace = FULL_BUCKET;
   /** While its requests wait for the sent pace: the timer that goes on with them. */
   private sendHold: NodeJS.Timeout | null = null;
 
@@ -207,9 +207,6 @@ export class Connection implements Client, Peer {
     private readonly server: ConnectionServer,
     host: string,
   ) {
-    this.pace = new Bucket(server.paces.frames);
-    this.charPace = new Bucket(server.paces.chars);
-    this.sentPace = new Bucket(server.paces.sent);
     // Listeners shared by every connection, which find theirs on the socket: closures of their
     // own cost each connection about 600 bytes.
     (socket as OwnedSocket)[CONNECTION] = this;
@@ -248,7 +245,7 @@ export class Connection implements Client, Peer {
   send(message: string, frame?: Buffer): void {
     // Nothing more is sent once a close has begun, as the WebSocket itself would not.
     if (!this.isOpen()) return;
-    this.sentPace.spend(message.length, performance.now());
+    this.sentPace = this.server.paces.sent.take(this.sentPace, message.length, performance.now());
     // A client that stops reading is dropped (the send refused) before its unsent pushes exhaust
     // memory. Nearly every message fits one frame: it is sent without a list of one.
     const { writes } = this.server;
@@ -329,7 +326,10 @@ export class Connection implements Client, Peer {
   /** Counts a frame of `chars`; past either pace, the socket is not read until it is kept. */
   private keepPace(chars: number): void {
     const now = performance.now();
-    const wait = Math.max(this.pace.spend(1, now), this.charPace.spend(chars, now));
+    const { frames, chars: charKind } = this.server.paces;
+    this.pace = frames.take(this.pace, 1, now);
+    this.charPace = charKind.take(this.charPace, chars, now);
+    const wait = Math.max(frames.debtWait(this.pace, now), charKind.debtWait(this.charPace, now));
     if (wait === 0 || this.paused) return;
     // Frames already read are still handled; the socket's backpressure holds the rest.
     this.socket.pause();
@@ -375,7 +375,7 @@ export class Connection implements Client, Peer {
       this.backlog.push([request, size]);
       return;
     }
-    const wait = this.sentPace.debtWait(performance.now());
+    const wait = this.server.paces.sent.debtWait(this.sentPace, performance.now());
     if (wait > 0) this.holdForSentPace([[request, size]], wait);
     else this.handleRequest(request, size);
   }
@@ -401,7 +401,7 @@ export class Connection implements Client, Peer {
         (this.backlog as Array<[Incoming, number]>).push(...waiting.slice(i));
         return;
       }
-      const wait = this.sentPace.debtWait(performance.now());
+      const wait = this.server.paces.sent.debtWait(this.sentPace, performance.now());
       if (wait > 0) {
         this.holdForSentPace(waiting.slice(i), wait);
         return;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Bucket } from './tokenBucket.js';
+import { BucketKind, FULL_BUCKET } from './tokenBucket.js';
 
 describe('a token bucket of 10 a second, holding 20', () => {
-  const size = { rate: 10, capacity: 20 };
+  const kind = new BucketKind(10, 20);
 
   it.each([
-    // [what is done, ms apart from the start, what it then holds at 0 ms more]
+    // [what is done, each step's amount and ms after the one before, what it then holds]
     ['nothing: it starts full', [], 20],
     ['5 taken', [[5, 0]], 15],
     [
@@ -42,19 +42,16 @@ describe('a token bucket of 10 a second, holding 20', () => {
       20,
     ],
   ] as Array<[string, Array<[number, number]>, number]>)('%s', (_what, steps, holds) => {
-    const bucket = new Bucket(size);
+    let bucket = FULL_BUCKET;
     let now = 1_000;
-    for (const [amount, after] of steps) bucket.take(amount, (now += after));
-    expect(bucket.has(holds, now)).toBe(true);
-    expect(bucket.has(holds + 0.001, now)).toBe(false);
+    for (const [amount, after] of steps) bucket = kind.take(bucket, amount, (now += after));
+    expect(kind.holds(bucket, now)).toBeCloseTo(holds, 9);
   });
 
-  it('tells how long until it is out of debt, and spends nothing for that', () => {
-    const bucket = new Bucket(size);
-    expect(bucket.spend(20, 0)).toBe(0);
-    expect(bucket.spend(5, 0)).toBe(500);
-    expect(bucket.debtWait(200)).toBe(300);
-    expect(bucket.debtWait(500)).toBe(0);
-    expect(bucket.has(0, 500)).toBe(true);
+  it('tells how long until it is out of debt', () => {
+    const bucket = kind.take(kind.take(FULL_BUCKET, 20, 0), 5, 0);
+    expect(kind.debtWait(bucket, 0)).toBe(500);
+    expect(kind.debtWait(bucket, 200)).toBe(300);
+    expect(kind.debtWait(bucket, 500)).toBe(0);
   });
 });

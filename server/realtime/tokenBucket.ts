@@ -1,46 +1,34 @@
-/** How a bucket fills: the same for every bucket of one kind, which all share it. */
-export interface BucketSize {
-  /** Tokens added a second. */
-  readonly rate: number;
-  /** The most it holds. */
-  readonly capacity: number;
-}
-
 /**
- * A token bucket: holds up to its size's capacity, refilled at its rate. It keeps only the time
- * at which it is full again, from which what it holds follows, and shares its size with the
- * buckets of its kind: every connection holds several buckets, and each number a bucket keeps
- * costs it 24 bytes.
+ * A kind of token bucket: its rate and what it holds at most, shared by every bucket of the kind.
+ * A bucket itself is one number, the time at which it is full again (`performance.now()` ms; later
+ * while it is in debt), from which what it holds follows. Its owner keeps that number in a field
+ * of its own: a connection holds three buckets and its user's allowance two, and a bucket that is
+ * an object cost each 40 bytes more.
  */
-export class Bucket {
-  /** When the bucket is full again, in `performance.now()` milliseconds; later while in debt. */
-  private fullAt = 0;
+export class BucketKind {
+  constructor(
+    /** Tokens added a second. */
+    readonly rate: number,
+    /** The most a bucket holds. */
+    readonly capacity: number,
+  ) {}
 
-  constructor(private readonly size: BucketSize) {}
-
-  has(amount: number, now: number): boolean {
-    return this.tokens(now) >= amount;
+  /** What a bucket full again at `fullAt` holds at `now`; below 0 while in debt. */
+  holds(fullAt: number, now: number): number {
+    return this.capacity - (Math.max(0, fullAt - now) * this.rate) / 1000;
   }
 
-  /** Takes `amount`, even past empty. */
-  take(amount: number, now: number): void {
-    this.fullAt = Math.max(this.fullAt, now) + (amount * 1000) / this.size.rate;
+  /** When a bucket full again at `fullAt` is full again once `amount` is taken at `now`, even past empty. */
+  take(fullAt: number, amount: number, now: number): number {
+    return Math.max(fullAt, now) + (amount * 1000) / this.rate;
   }
 
-  /** Takes `amount` even past empty; the milliseconds until the bucket is out of debt again. */
-  spend(amount: number, now: number): number {
-    this.take(amount, now);
-    const tokens = this.tokens(now);
-    return tokens >= 0 ? 0 : (-tokens / this.size.rate) * 1000;
-  }
-
-  /** The milliseconds until the bucket is out of debt; 0 while it is not in debt. */
-  debtWait(now: number): number {
-    return this.spend(0, now);
-  }
-
-  private tokens(now: number): number {
-    const { rate, capacity } = this.size;
-    return capacity - (Math.max(0, this.fullAt - now) * rate) / 1000;
+  /** The milliseconds until a bucket full again at `fullAt` is out of debt; 0 while it is not. */
+  debtWait(fullAt: number, now: number): number {
+    const tokens = this.holds(fullAt, now);
+    return tokens >= 0 ? 0 : (-tokens / this.rate) * 1000;
   }
 }
+
+/** A bucket that is full: the time it was full since. */
+export const FULL_BUCKET = -Infinity;

@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import { Bucket, type BucketSize } from './tokenBucket.js';
+import { BucketKind, FULL_BUCKET } from './tokenBucket.js';
 
 /** How much one user may write, and how much query work it may ask for. */
 export interface QuotaLimits {
@@ -20,52 +20,50 @@ const BURST_SECONDS = 10;
 /** Users whose allowance is remembered; a forgotten one starts again full, which only eases. */
 const REMEMBERED_USERS = 100_000;
 
-/** The sizes of an allowance's buckets, made once for all of them. */
-interface AllowanceSizes {
-  writes: BucketSize;
-  bytes: BucketSize;
-  queries: BucketSize;
+/** The kinds of an allowance's buckets, made once for all of them. */
+interface AllowanceKinds {
+  writes: BucketKind;
+  bytes: BucketKind;
+  queries: BucketKind;
 }
 
-function allowanceSizes(limits: QuotaLimits): AllowanceSizes {
-  const size = (rate: number, least = 0) => ({
-    rate,
-    capacity: Math.max(rate * BURST_SECONDS, least),
-  });
+function allowanceKinds(limits: QuotaLimits): AllowanceKinds {
+  const kind = (rate: number, least = 0) =>
+    new BucketKind(rate, Math.max(rate * BURST_SECONDS, least));
   return {
-    writes: size(limits.writesPerSecond),
-    bytes: size(limits.bytesPerSecond, limits.maxMessageBytes),
-    queries: size(limits.queryChildrenPerSecond),
+    writes: kind(limits.writesPerSecond),
+    bytes: kind(limits.bytesPerSecond, limits.maxMessageBytes),
+    queries: kind(limits.queryChildrenPerSecond),
   };
 }
 
-/** What one user has left: writes, bytes and query work, each refilling. */
+/** What one user has left: writes, bytes and query work, each refilling (`BucketKind`). */
 export class Allowance {
-  private readonly writes: Bucket;
-  private readonly bytes: Bucket;
-  // Made on first use: most users never send a query.
-  private queries: Bucket | null = null;
+  private writes = FULL_BUCKET;
+  private bytes = FULL_BUCKET;
+  // Null until first used: most users never send a query.
+  private queries: number | null = null;
 
-  constructor(private readonly sizes: AllowanceSizes) {
-    this.writes = new Bucket(sizes.writes);
-    this.bytes = new Bucket(sizes.bytes);
-  }
+  constructor(private readonly kinds: AllowanceKinds) {}
 
   /** Takes `writes` writes of `size` bytes in all if both remain; false (nothing taken) if not. */
   take(writes: number, size: number): boolean {
     const now = performance.now();
-    if (!this.writes.has(writes, now) || !this.bytes.has(size, now)) return false;
-    this.writes.take(writes, now);
-    this.bytes.take(size, now);
+    const kinds = this.kinds;
+    if (kinds.writes.holds(this.writes, now) < writes || kinds.bytes.holds(this.bytes, now) < size)
+      return false;
+    this.writes = kinds.writes.take(this.writes, writes, now);
+    this.bytes = kinds.bytes.take(this.bytes, size, now);
     return true;
   }
 
   /** Takes the work of ordering `children` if it remains; false (and nothing taken) if not. */
   takeQueryWork(children: number): boolean {
-    this.queries ??= new Bucket(this.sizes.queries);
     const now = performance.now();
-    if (!this.queries.has(children, now)) return false;
-    this.queries.take(children, now);
+    const { queries } = this.kinds;
+    const bucket = this.queries ?? FULL_BUCKET;
+    if (queries.holds(bucket, now) < children) return false;
+    this.queries = queries.take(bucket, children, now);
     return true;
   }
 }
@@ -73,21 +71,21 @@ export class Allowance {
 /** The allowances of signed-in users, shared by all of a user's connections. */
 export class WriteQuota {
   private readonly users = new LRUCache<string, Allowance>({ max: REMEMBERED_USERS });
-  private readonly sizes: AllowanceSizes;
+  private readonly kinds: AllowanceKinds;
 
   constructor(readonly limits: QuotaLimits) {
-    this.sizes = allowanceSizes(limits);
+    this.kinds = allowanceKinds(limits);
   }
 
   of(uid: string): Allowance {
     let allowance = this.users.get(uid);
-    if (!allowance) this.users.set(uid, (allowance = new Allowance(this.sizes)));
+    if (!allowance) this.users.set(uid, (allowance = new Allowance(this.kinds)));
     return allowance;
   }
 
   /** An allowance of its own, for a connection that is not signed in. */
   anonymous(): Allowance {
-    return new Allowance(this.sizes);
+    return new Allowance(this.kinds);
   }
 
   describe(): string {
