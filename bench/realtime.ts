@@ -100,10 +100,15 @@ async function residentOfBoth(bench: Bench): Promise<Record<System, number>> {
   return { database, relay };
 }
 
-/** Opens every member of `system`, the groups shared among the loaders; ms taken. */
-async function openAll(bench: Bench, system: System): Promise<number> {
+/**
+ * Opens the members of `system` in the groups from `from` to `to` (shares of all, 0 to 1), those
+ * groups shared among the loaders; ms taken.
+ */
+async function openAll(bench: Bench, system: System, from = 0, to = 1): Promise<number> {
   const { connections, groupSize } = bench.config;
   const groups = Math.ceil(connections / groupSize);
+  const first = Math.floor(from * groups);
+  const span = Math.floor(to * groups) - first;
   const started = performance.now();
   await Promise.all(
     bench.loaders.map((loader, i) =>
@@ -112,8 +117,8 @@ async function openAll(bench: Bench, system: System): Promise<number> {
         system,
         url: bench.servers[system].url,
         groups: [
-          Math.floor((i * groups) / bench.loaders.length),
-          Math.floor(((i + 1) * groups) / bench.loaders.length),
+          first + Math.floor((i * span) / bench.loaders.length),
+          first + Math.floor(((i + 1) * span) / bench.loaders.length),
         ],
         groupSize,
         sourceAddresses: bench.config.sourceAddresses,
@@ -485,11 +490,16 @@ async function main(): Promise<void> {
     burster: burster as Loader,
   };
   try {
+    // Memory is read idle, with half the connections open and with all of them. What the second
+    // half added is what idle connections cost: the first half also pays for what grows once
+    // (code, caches up to their size, the threads' heaps), and the idle reading varies by some
+    // MiB from start to start with what loading the code left behind.
     const idle = await residentOfBoth(bench);
-    const setup = {
-      relay: await openAll(bench, 'relay'),
-      database: await openAll(bench, 'database'),
-    };
+    const setup = { relay: await openAll(bench, 'relay', 0, 0.5), database: 0 };
+    setup.database = await openAll(bench, 'database', 0, 0.5);
+    const half = await residentOfBoth(bench);
+    setup.relay += await openAll(bench, 'relay', 0.5, 1);
+    setup.database += await openAll(bench, 'database', 0.5, 1);
     const perThousand = (system: System) => setup[system] / (config.connections / 1000) / 1000;
     console.log(
       `connection setup per 1,000 users: database ${perThousand('database').toFixed(2)} s ` +
@@ -498,14 +508,22 @@ async function main(): Promise<void> {
         `${count(ACCOUNT_PACE.perSecond)} a second, ${(1000 / ACCOUNT_PACE.perSecond).toFixed(2)} s per 1,000`,
     );
     const holding = await residentOfBoth(bench);
+    const mibPerThousand = (bytes: number, connections: number) =>
+      (bytes / (connections / 1000) / 2 ** 20).toFixed(1);
+    const groups = Math.ceil(config.connections / config.groupSize);
+    const secondHalf = (groups - Math.floor(0.5 * groups)) * config.groupSize;
+    const added = (system: System) => holding[system] - half[system];
     for (const system of ['database', 'relay'] as const) {
-      const resident = holding[system];
-      const held = resident - idle[system];
       console.log(
-        `${system}: resident memory per 1,000 idle connections ${(held / (config.connections / 1000) / 2 ** 20).toFixed(1)} MiB; ` +
-          `${(resident / 2 ** 20).toFixed(0)} MiB in all holding ${count(config.connections)}`,
+        `${system}: resident memory per 1,000 idle connections ${mibPerThousand(added(system), secondHalf)} MiB ` +
+          `(the second half's; ${mibPerThousand(holding[system] - idle[system], config.connections)} MiB ` +
+          `over all of them, from idle); ${(holding[system] / 2 ** 20).toFixed(0)} MiB in all holding ` +
+          `${count(config.connections)}`,
       );
     }
+    console.log(
+      `resident memory per idle connection, database / relay: ${(added('database') / added('relay')).toFixed(2)}×`,
+    );
     const rounds: Round[] = [];
     for (let number = 1; number <= config.rounds; number++) rounds.push(await round(bench, number));
     summarise(bench, rounds);

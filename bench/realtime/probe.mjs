@@ -3,6 +3,7 @@
 // threads, since those inherit the preload before any TypeScript loader is in place.
 import { readFileSync } from 'node:fs';
 import { constants, monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
+import v8 from 'node:v8';
 import { isMainThread } from 'node:worker_threads';
 
 const GC_KINDS = {
@@ -33,14 +34,23 @@ function eventLoopCpuMs() {
  * the reducer has had its turn and resident memory has stopped falling, without collecting again
  * meanwhile, since each forced collection puts the reducer off.
  */
-const SETTLE_FROM_MS = 10_000;
-const SETTLE_STEADY_MS = 2_000;
-const SETTLE_AT_MOST_MS = 30_000;
+const SETTLE_FROM_MS = 12_000;
+const SETTLE_STEADY_MS = 4_000;
+const SETTLE_AT_MOST_MS = 60_000;
 const SETTLE_POLL_MS = 250;
+/** What the young generation commits once reduced (a semi-space of 512 KiB, and its twin). */
+const REDUCED_NEW_SPACE_BYTES = 2 * 2 ** 20;
 /** A change smaller than this counts as steady. */
 const SETTLE_STEADY_BYTES = 512 * 1024;
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The young generation's committed size: the reducer takes it down to a single page or so. */
+function newSpaceBytes() {
+  return (
+    v8.getHeapSpaceStatistics().find((space) => space.space_name === 'new_space')?.space_size ?? 0
+  );
+}
 
 async function settledResident() {
   globalThis.gc?.();
@@ -54,8 +64,15 @@ async function settledResident() {
     const rss = process.memoryUsage.rss();
     if (Math.abs(rss - last) > SETTLE_STEADY_BYTES) steadySince = now;
     last = rss;
-    const settled = now - started >= SETTLE_FROM_MS && now - steadySince >= SETTLE_STEADY_MS;
-    if (settled || now - started >= SETTLE_AT_MOST_MS) return rss;
+    const settled =
+      now - started >= SETTLE_FROM_MS &&
+      now - steadySince >= SETTLE_STEADY_MS &&
+      newSpaceBytes() <= REDUCED_NEW_SPACE_BYTES;
+    if (settled) return rss;
+    if (now - started >= SETTLE_AT_MOST_MS) {
+      console.error(`memory read after ${SETTLE_AT_MOST_MS / 1000} s without the heap settling`);
+      return rss;
+    }
   }
 }
 
