@@ -9,12 +9,14 @@
  * the servers on those processors alone (`taskset`), as on a small machine. Compare within one run.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
+import { signUp } from './realtime/identityCalls.js';
+import { Member } from './realtime/member.js';
+import { startCommand, startNodeFlags } from './startCommand.js';
 import { buildClient } from '../scripts/clientBuild.mjs';
 import { buildServer } from '../scripts/serverBuild.mjs';
 
@@ -22,15 +24,9 @@ const repo = fileURLToPath(new URL('..', import.meta.url));
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const CPUS = process.env.BENCH_CPUS ?? '';
 
-const { scripts } = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as {
-  scripts: { start: string };
-};
-const startCommand = scripts.start.replace(/^exec /, '');
-const nodeFlags = startCommand.split(/\s+/).filter((word) => word.startsWith('--max-'));
-
 const variants = {
-  'npm start': startCommand,
-  'from source (tsx)': ['node', ...nodeFlags, '--import', 'tsx', 'server/main.ts'].join(' '),
+  'npm start': startCommand(),
+  'from source (tsx)': ['node', ...startNodeFlags(), '--import', 'tsx', 'server/main.ts'].join(' '),
 };
 type Variant = keyof typeof variants;
 
@@ -53,27 +49,16 @@ function freePort(): Promise<number> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Resolves once the WebSocket has acknowledged a write made as a newly signed-up user. */
+/** Resolves once the database has acknowledged a write made as a newly signed-up user. */
 async function firstWrite(origin: string, idToken: string, uid: string): Promise<void> {
-  const socket = new WebSocket(`${origin.replace('http', 'ws')}/.ws?v=5&ns=cinemoot-local`);
-  const answers = new Map<number, (status: string) => void>();
-  socket.on('message', (data) => {
-    const message = JSON.parse(data.toString()) as {
-      t: string;
-      d: { r?: number; b?: { s: string } };
-    };
-    if (message.t === 'd' && message.d.r !== undefined) answers.get(message.d.r)?.(message.d.b!.s);
-  });
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const ask = (r: number, a: string, b: unknown) =>
-    new Promise<string>((resolve) => {
-      answers.set(r, resolve);
-      socket.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
-    });
-  const signedIn = await ask(1, 'auth', { cred: idToken });
-  const written = await ask(2, 'p', { p: `/users/${uid}/displayName`, d: 'Bench' });
-  socket.close();
-  if (signedIn !== 'ok' || written !== 'ok') throw new Error(`auth ${signedIn}, write ${written}`);
+  const member = new Member(uid, '');
+  await member.open(`${origin.replace('http', 'ws')}/.ws?v=5&ns=cinemoot-local`);
+  try {
+    await member.request('auth', { cred: idToken });
+    await member.request('p', { p: `/users/${uid}/displayName`, d: 'Bench' });
+  } finally {
+    member.close();
+  }
 }
 
 async function measure(variant: Variant): Promise<Start> {
@@ -96,15 +81,7 @@ async function measure(variant: Variant): Promise<Start> {
       await pause(2);
     }
     const healthzMs = performance.now() - started;
-    const signUp = await fetch(
-      `${origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ returnSecureToken: true }),
-      },
-    );
-    const { idToken, localId } = (await signUp.json()) as { idToken: string; localId: string };
+    const { idToken, localId } = await signUp(origin);
     const signUpMs = performance.now() - started;
     await firstWrite(origin, idToken, localId);
     return { healthzMs, signUpMs, writeMs: performance.now() - started };

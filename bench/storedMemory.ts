@@ -11,15 +11,15 @@
  * `BENCH_OLD_GROUPS` (the share of groups that like old titles, 0.3).
  */
 import Sqlite from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import type { ChildProcess } from 'node:child_process';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { signUp } from './realtime/identityCalls.js';
 import { Member } from './realtime/member.js';
+import { spawnServer, stopServer } from './realtime/processes.js';
+import { startNodeFlags } from './startCommand.js';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 5000);
 const LIKES = Number(process.env.BENCH_LIKES ?? 12);
 const OLD_GROUPS = Number(process.env.BENCH_OLD_GROUPS ?? 0.3);
@@ -32,49 +32,6 @@ const GROUP_TITLES = 40;
 interface Memory {
   rss: number;
   heapUsed: number;
-}
-
-/** The Node flags `npm start` gives the server, so that it runs as deployed. */
-function startFlags(): string[] {
-  const { scripts } = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as {
-    scripts: { start: string };
-  };
-  return scripts.start.split(/\s+/).filter((word) => word.startsWith('--max-'));
-}
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [
-      ...startFlags(),
-      '--expose-gc',
-      '--import',
-      'tsx',
-      '--import',
-      fileURLToPath(new URL('./storedMemory/probe.mjs', import.meta.url)),
-      'server/main.ts',
-    ],
-    {
-      cwd: repo,
-      env: {
-        PATH: process.env.PATH,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        // Every session signs up from loopback.
-        SIGNUP_RATE_LIMIT: '1000000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    },
-  );
-  let output = '';
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${output}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      const match = /serving on (http:\/\/\S+)/.exec((output += chunk.toString()));
-      if (match) resolve({ child, url: match[1]! });
-    });
-  });
 }
 
 function memoryOf(child: ChildProcess): Promise<Memory> {
@@ -166,8 +123,15 @@ function storedNow(dataDir: string): number {
 }
 
 const MiB = 2 ** 20;
-const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-stored-memory-'));
-const { child, url } = await startServer(dataDir);
+const server = await spawnServer(
+  'server',
+  'server/main.ts',
+  startNodeFlags(),
+  fileURLToPath(new URL('./storedMemory/probe.mjs', import.meta.url)),
+  // Every session signs up from loopback.
+  { SIGNUP_RATE_LIMIT: '1000000' },
+);
+const { child, url, dataDir } = server;
 try {
   await sessions(url, 0, WARM_UP);
   // Sessions close without waiting for the server: give it the moment to see them go.
@@ -177,8 +141,6 @@ try {
   await sessions(url, WARM_UP, SESSIONS);
   await new Promise((resolve) => setTimeout(resolve, 500));
   const after = { ...(await memoryOf(child)), stored: storedNow(dataDir) };
-  child.send('snapshot');
-  await new Promise((r) => setTimeout(r, 15000));
   const grown = (field: 'rss' | 'heapUsed' | 'stored') => after[field] - before[field];
 
   const cpu = cpus();
@@ -201,7 +163,5 @@ try {
       `${(grown('heapUsed') / grown('stored')).toFixed(2)} MiB per MiB stored`,
   );
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  rmSync(dataDir, { recursive: true, force: true });
+  await stopServer(server);
 }

@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Command } from './loader.js';
+import { startNodeFlags } from '../startCommand.js';
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -55,89 +56,102 @@ function ask<T>(child: ChildProcess, message: string, field: string): Promise<T>
   });
 }
 
-/** The Node flags `npm start` gives the server (its `--import` aside), so the bench runs it as deployed. */
-function startFlags(): string[] {
-  const { scripts } = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as {
-    scripts: { start: string };
-  };
-  return scripts.start.split(/\s+/).filter((word) => word.startsWith('--') && word !== '--import');
+export interface SpawnedServer {
+  child: ChildProcess;
+  url: string;
+  dataDir: string;
 }
 
-/** Starts the real server (`server/main.ts`) or the relay, with the bench's probe preloaded. */
-export function startServer(system: 'database' | 'relay'): Promise<ServerChild> {
+/**
+ * Spawns `entry` with `flags`, the `probe` preloaded and `env` over the bench's defaults, in a new
+ * data directory; resolves with its address once it says it is serving. The server's later log
+ * lines go to stderr, prefixed with `name`.
+ */
+export function spawnServer(
+  name: string,
+  entry: string,
+  flags: string[],
+  probe: string,
+  env: Record<string, string>,
+): Promise<SpawnedServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'cinemoot-bench-'));
-  const entry = system === 'database' ? join(repo, 'server/main.ts') : here('./relay.ts');
   const child = spawn(
     process.execPath,
-    [
-      // BENCH_SERVER_FLAGS: more Node flags for the real server, e.g. --cpu-prof to profile it.
-      ...(system === 'database'
-        ? [...startFlags(), ...(process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean)]
-        : []),
-      '--expose-gc',
-      '--import',
-      'tsx',
-      '--import',
-      here('./probe.mjs'),
-      entry,
-    ],
+    [...flags, '--expose-gc', '--import', 'tsx', '--import', probe, entry],
     {
       cwd: repo,
-      env: {
-        PATH: process.env.PATH,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        CATALOGUE: 'demo',
-        // Every bench client signs up from loopback.
-        SIGNUP_RATE_LIMIT: '1000000',
-        // Saturation writers write far faster than a person: the server is measured, not the
-        // per-user allowance.
-        WRITE_RATE_LIMIT: '1000000',
-        WRITE_BYTES_RATE_LIMIT: '1000000000',
-      },
+      env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     },
   );
   let output = '';
   let started = false;
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) =>
-      reject(new Error(`the ${system} exited with ${code}:\n${output}`)),
-    );
+    child.once('exit', (code) => reject(new Error(`the ${name} exited with ${code}:\n${output}`)));
     child.stdout!.on('data', (chunk: Buffer) => {
       const text = chunk.toString();
       if (started) {
         // The server's own log lines (failed requests, warnings) stay visible.
-        process.stderr.write(`${system}: ${text}`);
+        process.stderr.write(`${name}: ${text}`);
         return;
       }
       const match = /serving on (http:\/\/\S+)/.exec((output += text));
       if (!match) return;
       started = true;
-      const server: ServerChild = {
-        url: match[1]!,
-        memory: () => ask<number>(child, 'memory', 'rss'),
-        cpu: () => ask<CpuTime>(child, 'cpu', 'cpu'),
-        stall: () => ask<Stall>(child, 'stall', 'stall'),
-        stop: () =>
-          new Promise<void>((stopped) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => {
-              rmSync(dataDir, { recursive: true, force: true });
-              stopped();
-            });
-            child.kill('SIGTERM');
-          }),
-      };
-      // A server that starts without its store serves nothing worth measuring.
-      if (system === 'relay') return resolve(server);
-      void fetch(`${server.url}/healthz`).then(
-        (health) => (health.ok ? resolve(server) : reject(new Error(`the ${system} is unhealthy`))),
-        reject,
-      );
+      resolve({ child, url: match[1]!, dataDir });
     });
   });
+}
+
+/** Stops a spawned server and removes its data directory. */
+export function stopServer({ child, dataDir }: SpawnedServer): Promise<void> {
+  return new Promise<void>((stopped) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => {
+      rmSync(dataDir, { recursive: true, force: true });
+      stopped();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Starts the real server (`server/main.ts`) or the relay, with the bench's probe preloaded. */
+export async function startServer(system: 'database' | 'relay'): Promise<ServerChild> {
+  const spawned = await spawnServer(
+    system,
+    system === 'database' ? join(repo, 'server/main.ts') : here('./relay.ts'),
+    // BENCH_SERVER_FLAGS: more Node flags for the real server, e.g. --cpu-prof to profile it.
+    system === 'database'
+      ? [...startNodeFlags(), ...(process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean)]
+      : [],
+    here('./probe.mjs'),
+    {
+      CATALOGUE: 'demo',
+      // Every bench client signs up from loopback.
+      SIGNUP_RATE_LIMIT: '1000000',
+      // Saturation writers write far faster than a person: the server is measured, not the
+      // per-user allowance.
+      WRITE_RATE_LIMIT: '1000000',
+      WRITE_BYTES_RATE_LIMIT: '1000000000',
+    },
+  );
+  const { child, url } = spawned;
+  const server: ServerChild = {
+    url,
+    memory: () => ask<number>(child, 'memory', 'rss'),
+    cpu: () => ask<CpuTime>(child, 'cpu', 'cpu'),
+    stall: () => ask<Stall>(child, 'stall', 'stall'),
+    stop: () => stopServer(spawned),
+  };
+  // A server that starts without its store serves nothing worth measuring.
+  if (system === 'database') {
+    const health = await fetch(`${url}/healthz`);
+    if (!health.ok) {
+      await server.stop();
+      throw new Error(`the ${system} is unhealthy`);
+    }
+  }
+  return server;
 }
 
 export interface Loader {
