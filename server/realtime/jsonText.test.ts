@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { leafJson, quoteJson } from './jsonText.js';
+import { quoteJson } from './jsonText.js';
+import { toJson } from './tree.js';
 
 describe('quoteJson', () => {
   // Each must come out as JSON.stringify writes it: the wire and the stored rows both take it.
@@ -21,6 +22,6 @@ describe('quoteJson', () => {
 
   it('writes every leaf as JSON.stringify does', () => {
     for (const leaf of ['a"b', 0, -0, 1.5e300, -2, true, false])
-      expect(leafJson(leaf)).toBe(JSON.stringify(leaf));
+      expect(toJson(leaf)).toBe(JSON.stringify(leaf));
   });
 });

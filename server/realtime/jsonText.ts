@@ -10,8 +10,3 @@ const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 export function quoteJson(text: string): string {
   return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : '"' + text + '"';
 }
-
-/** `JSON.stringify` of a leaf (text, number or boolean). */
-export function leafJson(value: string | number | boolean): string {
-  return typeof value === 'string' ? quoteJson(value) : JSON.stringify(value);
-}

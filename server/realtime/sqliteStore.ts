@@ -16,8 +16,7 @@ import {
 } from './rowOps.js';
 import type { CommitListener, Store, StoredChange } from './store.js';
 import { isBranch, isPrioritizedLeaf, leafValue, PRIORITY, type Value } from './node.js';
-import { leafJson } from './jsonText.js';
-import { Tree } from './tree.js';
+import { toJson, Tree } from './tree.js';
 
 /** Waits between attempts at a commit that failed: doubling from the first, up to the last. */
 const FIRST_RETRY_MS = 100;
@@ -310,7 +309,7 @@ export class SqliteStore implements Store {
   /** One row per leaf, and one per priority at the path of its node and `.priority`. */
   private insertLeaves(text: string, value: Value): void {
     if (!isBranch(value)) {
-      const json = leafJson(leafValue(value));
+      const json = toJson(leafValue(value));
       this.insertedChars += text.length + json.length;
       this.queued.push([RowOp.Insert, text, json]);
       if (isPrioritizedLeaf(value)) this.insertLeaves(text + '/' + PRIORITY, value[PRIORITY]);

@@ -41,8 +41,7 @@ function allowanceKinds(limits: QuotaLimits): AllowanceKinds {
 export class Allowance {
   private writes = FULL_BUCKET;
   private bytes = FULL_BUCKET;
-  // Null until first used: most users never send a query.
-  private queries: number | null = null;
+  private queries = FULL_BUCKET;
 
   constructor(private readonly kinds: AllowanceKinds) {}
 
@@ -61,9 +60,8 @@ export class Allowance {
   takeQueryWork(children: number): boolean {
     const now = performance.now();
     const { queries } = this.kinds;
-    const bucket = this.queries ?? FULL_BUCKET;
-    if (queries.holds(bucket, now) < children) return false;
-    this.queries = queries.take(bucket, children, now);
+    if (queries.holds(this.queries, now) < children) return false;
+    this.queries = queries.take(this.queries, children, now);
     return true;
   }
 }
