@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
 import { afterFirstScreen, prefetchAfterFirstScreen } from './shared/afterFirstScreen';
 import { afterNextPaint } from './shared/afterPaint';
@@ -100,13 +100,8 @@ function ScreenLoading({ title }: { title?: string }) {
   );
 }
 
-/**
- * A lazily loaded screen that shows the user: asking for the user starts the sign-in's restore
- * while the screen's code is still on its way, instead of after it.
- */
-function WithUser({ title, screen: Screen }: { title?: string; screen: LazyScreen }) {
-  useUserRepository();
-  const loading = <ScreenLoading title={title} />;
+/** A lazily loaded screen, with `loading` in its place until its code and data have arrived. */
+function LoadedScreen({ screen: Screen, loading }: { screen: LazyScreen; loading: ReactNode }) {
   return (
     <Suspense fallback={loading}>
       <Screen loading={loading} />
@@ -115,17 +110,21 @@ function WithUser({ title, screen: Screen }: { title?: string; screen: LazyScree
 }
 
 /**
+ * A lazily loaded screen that shows the user: asking for the user starts the sign-in's restore
+ * while the screen's code is still on its way, instead of after it.
+ */
+function WithUser({ title, screen }: { title?: string; screen: LazyScreen }) {
+  useUserRepository();
+  return <LoadedScreen screen={screen} loading={<ScreenLoading title={title} />} />;
+}
+
+/**
  * A lazily loaded detail screen whose title, facts and offers are asked for as the route is
  * taken, alongside the screen's code rather than after it.
  */
-function WithEarlyTitle({ isMovie, screen: Screen }: { isMovie: boolean; screen: LazyScreen }) {
+function WithEarlyTitle({ isMovie, screen }: { isMovie: boolean; screen: LazyScreen }) {
   useEarlyTitle(isMovie);
-  const loading = <ScreenLoading />;
-  return (
-    <Suspense fallback={loading}>
-      <Screen loading={loading} />
-    </Suspense>
-  );
+  return <LoadedScreen screen={screen} loading={<ScreenLoading />} />;
 }
 
 /** The application root: the two shared objects, the theme and the screens. */

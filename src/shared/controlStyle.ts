@@ -36,13 +36,13 @@ export const visuallyHidden = {
   border: 0,
 } as const;
 
+/** A phone held sideways: too short for what a phone held upright stacks. */
+export const sideways = '@media (orientation: landscape) and (max-height: 540px)';
+
 /**
  * A screen's content on a wide screen: a column of a phone's or a tablet's width, centred,
  * rather than fields and cards stretched across a laptop.
  */
-/** A phone held sideways: too short for what a phone held upright stacks. */
-export const sideways = '@media (orientation: landscape) and (max-height: 540px)';
-
 export const readableColumnWidth = 640;
 export const readableColumn = { width: '100%', maxWidth: readableColumnWidth, mx: 'auto' } as const;
 

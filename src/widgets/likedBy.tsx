@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState } from 'react';
 import { observeValue } from '../services/database';
+import { likedKey } from '../shared/shortlist';
 
 /**
  * "Liked by Ana, Ben and Cy": the members of the group who liked the title, kept current; the
@@ -17,7 +18,7 @@ export function LikedBy({
 }) {
   const [names, setNames] = useState<string[]>([]);
   useEffect(() => {
-    const path = `groups/${groupId}/${isMovie ? 'likedMovies' : 'likedShows'}/${titleId}`;
+    const path = `groups/${groupId}/${likedKey(isMovie)}/${titleId}`;
     return observeValue(
       path,
       (snapshot) => {
